@@ -1,0 +1,4 @@
+export * from './codes.js';
+export * from './envelope.js';
+export * from './user.js';
+export * from './endpoints.js';

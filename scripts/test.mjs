@@ -1,0 +1,71 @@
+// `npm test`: every check and every test of the repository, ending with one line
+// `N passed, N failed`. Static checks (lint, format, type checks) count one each; the tests count
+// by case, read from Vitest's JSON report.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ensureDeps, root } from './ensure-deps.mjs';
+
+ensureDeps();
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+function run(name, cmd, args, { quiet = true } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', env: process.env });
+    let out = '';
+    child.stdout?.on('data', (d) => (out += d));
+    child.stderr?.on('data', (d) => (out += d));
+    child.on('close', (code) => {
+      const ok = code === 0;
+      console.log(`${ok ? '✓' : '✗'} ${name}`);
+      if (!ok && out) console.log(out.trimEnd());
+      resolve(ok);
+    });
+  });
+}
+
+const checks = await Promise.all([
+  run('eslint', bin('eslint'), ['.', '--max-warnings=0']),
+  run('prettier', bin('prettier'), ['--check', '.', '--log-level=warn']),
+  run('types: contract', bin('tsc'), ['-p', 'contract/tsconfig.json', '--noEmit']),
+  run('types: server', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']),
+  run('types: e2e', bin('tsc'), ['-p', 'e2e/tsconfig.json', '--noEmit']),
+  run('types: app', bin('vue-tsc'), ['-p', 'app/tsconfig.json', '--noEmit']),
+]);
+
+const reportDir = path.join(root, 'node_modules', '.cache', 'veltrana-test');
+const report = path.join(reportDir, 'vitest.json');
+rmSync(report, { force: true });
+mkdirSync(reportDir, { recursive: true });
+const extra = process.argv.slice(2);
+await run(
+  'vitest',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra],
+  { quiet: false },
+);
+
+let passed = checks.filter(Boolean).length;
+let failed = checks.length - passed;
+let skipped = 0;
+try {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests;
+  skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  // A suite that failed to load has no test results of its own: count it as a failure.
+  const brokenSuites = r.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.every((a) => a.status !== 'failed'),
+  ).length;
+  failed += r.numFailedTests + brokenSuites;
+  if (r.numTotalTests === 0) {
+    console.log('No test ran.');
+    failed += 1;
+  }
+} catch {
+  console.log('Vitest wrote no report.');
+  failed += 1;
+}
+
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed === 0 ? 0 : 1);
