@@ -1,0 +1,104 @@
+/**
+ * Toasts, the loading indicator and modal dialogs, drawn with Vant. Vant's icon font is the copy
+ * inlined in its CSS; the build drops the CSS's fallback address on an outside host.
+ */
+import {
+  closeToast,
+  showDialog,
+  showConfirmDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  allowMultipleToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export type ToastIcon = 'success' | 'error' | 'fail' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when not given. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+// One toast at a time: a new one replaces whatever is shown, loading included.
+allowMultipleToast(false);
+
+let loadingShown = false;
+
+export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
+  loadingShown = false;
+  const type = icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail';
+  vantToast({ message: title, type, duration, className: `app-toast app-toast--${icon}` });
+}
+
+export function hideToast(): void {
+  closeToast();
+  loadingShown = false;
+}
+
+export function showLoading({ title }: { title: string }): void {
+  loadingShown = true;
+  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+}
+
+/** Hides the loading indicator only; a toast shown since then stays. */
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const showCancel = options.showCancel ?? true;
+  const base = {
+    title: options.title ?? '',
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#145E59',
+  };
+  try {
+    if (showCancel) {
+      await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+    } else {
+      await showDialog(base);
+    }
+    return { confirm: true, cancel: false };
+  } catch {
+    // Vant rejects when the user cancels.
+    return { confirm: false, cancel: true };
+  }
+}
+
+/**
+ * The native shell's quick-toast, replaced at start so the platform's own hints are never shown
+ * (the Back-twice-to-exit hint among them). The web build has no native toast; the native build
+ * passes its replacement here.
+ */
+export type QuickToast = (text: string) => boolean | void;
+
+let nativeQuickToast: QuickToast | null = null;
+
+export function replaceNativeQuickToast(install?: (quiet: QuickToast) => void): void {
+  const quiet: QuickToast = (text) => (text === '再按一次退出应用' ? false : undefined);
+  nativeQuickToast = quiet;
+  install?.(quiet);
+}
+
+export function getNativeQuickToast(): QuickToast | null {
+  return nativeQuickToast;
+}

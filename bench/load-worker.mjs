@@ -1,0 +1,77 @@
+// A closed-loop load generator in its own thread, so that the client's work does not share the
+// server's event loop: `connections` requests in flight, each answered one is sent again, until
+// the time is up. Every request is freshly signed (its own Timestamp, Nonce and Sign).
+import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { url, secret, token, connections, durationMs } = workerData;
+const target = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+// Unique per request: a random prefix for this run and a counter.
+const noncePrefix = randomBytes(6).toString('hex');
+let counter = 0;
+
+function headers() {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = `${noncePrefix}${(counter++).toString(36)}`;
+  const sign = createHash('md5').update(`${timestamp}${nonce}${secret}`).digest('hex');
+  const h = { 'Content-Type': 'application/json', Timestamp: timestamp, Nonce: nonce, Sign: sign };
+  if (token) h.Authorization = `Bearer ${token}`;
+  return h;
+}
+
+const latencies = [];
+let ok = 0;
+let failed = 0;
+const firstFailures = [];
+const deadline = Date.now() + durationMs;
+
+function once() {
+  return new Promise((resolve) => {
+    const start = process.hrtime.bigint();
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'GET',
+        agent,
+        headers: headers(),
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (body += d));
+        res.on('end', () => {
+          latencies.push(Number(process.hrtime.bigint() - start) / 1e6);
+          // Success is the envelope's ret 0 (or the bare route's ok), not only the HTTP status.
+          if (res.statusCode === 200 && (body.includes('"ret":0') || body.includes('"ok":true')))
+            ok++;
+          else {
+            failed++;
+            if (firstFailures.length < 3)
+              firstFailures.push(`${res.statusCode} ${body.slice(0, 160)}`);
+          }
+          resolve();
+        });
+      },
+    );
+    req.on('error', (err) => {
+      failed++;
+      if (firstFailures.length < 3) firstFailures.push(err.message);
+      resolve();
+    });
+    req.end();
+  });
+}
+
+async function loop() {
+  while (Date.now() < deadline) await once();
+}
+
+const started = Date.now();
+await Promise.all(Array.from({ length: connections }, loop));
+const elapsed = (Date.now() - started) / 1000;
+agent.destroy();
+parentPort.postMessage({ latencies, ok, failed, elapsed, firstFailures });

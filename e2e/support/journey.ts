@@ -1,0 +1,80 @@
+// Hooks every journey file shares: one server and one browser per file, a fresh phone (browser
+// context) per journey, a screenshot and the page's errors when a journey fails.
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  expect,
+  inject,
+  type TestContext,
+} from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './chromium.js';
+import { openPhone, screenshot, type Phone } from './browser.js';
+import { startServer, type StartOptions, type TestServer } from './server.js';
+
+export interface Journey {
+  readonly server: TestServer;
+  readonly page: Page;
+  readonly phone: Phone;
+}
+
+export function useJourney(options: Omit<StartOptions, 'appDir'> = {}): Journey {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    server = await startServer({ ...options, appDir: inject('appDir') });
+    browser = await launchChromium({ executablePath: inject('chromiumPath') });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async (ctx: TestContext) => {
+    if (!browser) throw new Error('the browser did not start');
+    const opened = await openPhone(browser);
+    phone = opened;
+    ctx.onTestFailed(async () => {
+      const file = await screenshot(opened.page, `FAILED ${ctx.task.name}`).catch(() => undefined);
+      const { pageErrors, consoleErrors } = opened.problems;
+      const lines = [
+        file ? `screenshot: ${file}` : 'no screenshot could be taken',
+        `screen text:\n${await opened.page
+          .locator('body')
+          .innerText()
+          .catch(() => '(unreadable)')}`,
+        ...pageErrors.map((e) => `page error: ${e}`),
+        ...consoleErrors.map((e) => `console error: ${e}`),
+      ];
+      console.error(`[${ctx.task.name}]\n${lines.join('\n')}`);
+    });
+  });
+
+  afterEach(async () => {
+    const current = phone;
+    phone = undefined;
+    if (!current) return;
+    await current.context.close();
+    // An uncaught exception in the app is a fault even when the screens looked right.
+    expect(current.problems.pageErrors, 'uncaught errors in the page').toEqual([]);
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('the server did not start');
+      return server;
+    },
+    get phone() {
+      if (!phone) throw new Error('no phone is open');
+      return phone;
+    },
+    get page() {
+      return this.phone.page;
+    },
+  };
+}

@@ -1,0 +1,146 @@
+// Builds the server: database, request checks, routes and the minute job. main.ts only starts it;
+// tests build it per file with their own clock and transports.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RET } from '@veltrana/contract';
+import type { Settings } from './settings.js';
+import { openDatabase, type Db } from './db/connection.js';
+import { createRepositories } from './db/index.js';
+import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
+import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
+import type { Clock, ServerContext } from './http/context.js';
+import { ApiError } from './http/envelope.js';
+import { installErrorHandler } from './http/errors.js';
+import { installRequestChecks } from './http/request-checks.js';
+import { runDueJobs, type JobsRun } from './jobs/account-deletion.js';
+import { authRoutes } from './routes/auth.js';
+import { grantRoutes } from './routes/grants.js';
+import { pageRoutes } from './routes/pages.js';
+import { userRoutes } from './routes/user.js';
+
+export interface AppDeps {
+  smsTransport?: SmsTransport;
+  oneTapVerifier?: OneTapVerifier;
+  /** Epoch milliseconds; tests move it by hand. */
+  now?: () => number;
+  /** Where log lines go (newline-delimited JSON); stdout when absent. */
+  logStream?: { write(line: string): void };
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  db: Db;
+  ctx: ServerContext;
+  /** Runs the deletion jobs that are due and prunes expired rows; the minute timer calls it too. */
+  runDueJobs(): JobsRun;
+  close(): Promise<void>;
+}
+
+const JOB_INTERVAL_MS = 60_000;
+
+/** Headers the app sends on every API call, besides the standard ones. */
+const API_HEADERS = [
+  'Content-Type',
+  'Authorization',
+  'Timestamp',
+  'Nonce',
+  'Sign',
+  'X-DEVICE-TRACKER',
+];
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
+  const db = openDatabase(settings.databasePath);
+  const clock: Clock = { now: deps.now ?? Date.now };
+  const ctx: ServerContext = {
+    settings,
+    clock,
+    repos: createRepositories(db),
+    sms: deps.smsTransport ?? new ConsoleSmsTransport(),
+    oneTap: deps.oneTapVerifier ?? unavailableOneTapVerifier,
+  };
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // Bodies are never logged; these keep credentials out of anything that logs headers.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.sign',
+          'req.headers["x-device-tracker"]',
+          'headers.authorization',
+          'headers.sign',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    ajv: { customOptions: { allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  let timer: NodeJS.Timeout | undefined;
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    if (timer) clearInterval(timer);
+    try {
+      await app.close();
+    } finally {
+      db.close();
+    }
+  };
+
+  try {
+    app.decorateRequest('tracker', null);
+    app.decorateRequest('userId', null);
+    installErrorHandler(app);
+
+    await app.register(cors, {
+      origin: true,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: API_HEADERS,
+      maxAge: 600,
+    });
+    await app.register(rateLimit, { global: false });
+
+    await app.register(
+      async (api) => {
+        installRequestChecks(api, ctx);
+        await api.register(authRoutes, { ctx });
+        await api.register(userRoutes, { ctx });
+        await api.register(grantRoutes, { ctx });
+        // Unknown /api paths get an envelope, also for GET, which the static files would claim.
+        api.route({
+          method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+          url: '/*',
+          handler: async () => {
+            throw new ApiError(RET.NOT_FOUND, '接口不存在', '接口不存在', 404);
+          },
+        });
+      },
+      { prefix: '/api' },
+    );
+
+    await app.register(pageRoutes, { ctx });
+    await app.ready();
+
+    const runJobs = (): JobsRun => runDueJobs(ctx);
+    runJobs();
+    timer = setInterval(() => {
+      try {
+        runJobs();
+      } catch (err) {
+        app.log.error({ err }, 'scheduled jobs failed');
+      }
+    }, JOB_INTERVAL_MS);
+    timer.unref();
+
+    return { app, db, ctx, runDueJobs: runJobs, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}

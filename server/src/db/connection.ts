@@ -1,0 +1,67 @@
+// The one SQLite connection of the server: WAL, foreign keys on, migrations applied in order.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Migrations ship beside this module, as the source is what runs.
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): Db {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, migrationsDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+interface Migration {
+  version: number;
+  name: string;
+  file: string;
+}
+
+function listMigrations(dir: string): Migration[] {
+  return readdirSync(dir)
+    .map((file) => /^(\d{3})_([a-z0-9_]+)\.sql$/.exec(file))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ version: Number(m[1]), name: m[2] ?? '', file: path.join(dir, m[0]) }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/** Applies every migration not yet recorded, each in its own transaction. */
+export function migrate(db: Db, dir: string): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  const done: number[] = [];
+  for (const m of listMigrations(dir)) {
+    if (applied.has(m.version)) continue;
+    const sql = readFileSync(m.file, 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(m.version, m.name, Math.floor(Date.now() / 1000));
+    })();
+    done.push(m.version);
+  }
+  return done;
+}

@@ -1,0 +1,37 @@
+// The hook in front of every /api route: the signature, the device tracker and, where a route
+// needs it, the login.
+import type { FastifyInstance } from 'fastify';
+import { RET } from '@veltrana/contract';
+import { ApiError } from './envelope.js';
+import { hashToken, parseBearer } from './auth.js';
+import { checkSignedHeaders, NonceStore } from './signature.js';
+import { decodeTracker } from './tracker.js';
+import { nowSeconds, type ServerContext } from './context.js';
+
+export const LOGIN_EXPIRED_MSG = '登录已过期，请重新登录';
+
+export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): void {
+  const nonces = new NonceStore();
+  app.addHook('onRequest', async (request) => {
+    // Preflights are answered by the CORS hook before this one; nothing else is unsigned.
+    if (request.method === 'OPTIONS') return;
+    const now = nowSeconds(ctx.clock);
+    const { timestamp, nonce, sign } = request.headers;
+    const check = checkSignedHeaders(
+      { timestamp, nonce, sign },
+      ctx.settings.signSecret,
+      now,
+      nonces,
+    );
+    if (!check.ok) throw new ApiError(check.ret, check.msg);
+
+    request.tracker = decodeTracker(request.headers['x-device-tracker']);
+
+    if (!request.routeOptions.config.auth) return;
+    const bearer = parseBearer(request.headers.authorization);
+    if (bearer.kind === 'none') throw new ApiError(RET.LOGIN_REQUIRED, '请先登录');
+    const owner = ctx.repos.tokens.findByHash(hashToken(bearer.token));
+    if (!owner || owner.expiresAt <= now) throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
+    request.userId = owner.userId;
+  });
+}

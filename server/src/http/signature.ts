@@ -1,0 +1,88 @@
+// The checks every /api request passes before any route runs: Timestamp window, Sign, Nonce reuse.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { RET } from '@veltrana/contract';
+
+/** How far a request's Timestamp may lie from the server's clock, either way, in seconds. */
+export const SIGN_WINDOW_SECONDS = 300;
+
+export function computeSign(timestamp: string, nonce: string, secret: string): string {
+  return createHash('md5').update(`${timestamp}${nonce}${secret}`, 'utf8').digest('hex');
+}
+
+/**
+ * Nonces seen recently. A nonce is kept until the Timestamp it came with leaves the window, so a
+ * replay is refused for as long as its Timestamp would still be accepted.
+ */
+export class NonceStore {
+  private readonly until = new Map<string, number>();
+  private lastPrune = 0;
+
+  /** Records the nonce; false when it is already held. */
+  claim(nonce: string, timestamp: number, nowSec: number): boolean {
+    this.prune(nowSec);
+    const held = this.until.get(nonce);
+    if (held !== undefined && held >= nowSec) return false;
+    this.until.set(nonce, Math.max(timestamp, nowSec) + SIGN_WINDOW_SECONDS);
+    return true;
+  }
+
+  get size(): number {
+    return this.until.size;
+  }
+
+  private prune(nowSec: number): void {
+    if (nowSec - this.lastPrune < 10) return;
+    this.lastPrune = nowSec;
+    for (const [nonce, until] of this.until) if (until < nowSec) this.until.delete(nonce);
+  }
+}
+
+type HeaderValue = string | string[] | undefined;
+
+export type SignCheck = { ok: true } | { ok: false; ret: number; msg: string };
+
+function single(value: HeaderValue): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function checkSignedHeaders(
+  headers: { timestamp?: HeaderValue; nonce?: HeaderValue; sign?: HeaderValue },
+  secret: string,
+  nowSec: number,
+  nonces: NonceStore,
+): SignCheck {
+  const timestamp = single(headers.timestamp);
+  const nonce = single(headers.nonce);
+  const sign = single(headers.sign);
+  const absent = (name: string): SignCheck => ({
+    ok: false,
+    ret: RET.SIGN_MISSING,
+    msg: `缺少请求头 ${name}`,
+  });
+  if (timestamp === undefined) return absent('Timestamp');
+  if (nonce === undefined) return absent('Nonce');
+  if (sign === undefined) return absent('Sign');
+  if (!/^\d{1,12}$/.test(timestamp)) {
+    return { ok: false, ret: RET.TIMESTAMP_OUT_OF_WINDOW, msg: 'Timestamp 必须是十进制的秒数' };
+  }
+  if (nonce.length > 64) {
+    return { ok: false, ret: RET.SIGN_INVALID, msg: 'Nonce 长度应为1–64个字符' };
+  }
+  const ts = Number(timestamp);
+  if (Math.abs(ts - nowSec) > SIGN_WINDOW_SECONDS) {
+    return { ok: false, ret: RET.TIMESTAMP_OUT_OF_WINDOW, msg: '请求时间与服务器时间相差过大' };
+  }
+  if (!sameText(sign, computeSign(timestamp, nonce, secret))) {
+    return { ok: false, ret: RET.SIGN_INVALID, msg: '签名错误' };
+  }
+  if (!nonces.claim(nonce, ts, nowSec)) {
+    return { ok: false, ret: RET.NONCE_REPLAYED, msg: '重复的请求' };
+  }
+  return { ok: true };
+}

@@ -1,0 +1,111 @@
+// The three logins and the SMS code they rely on.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { RET } from '@veltrana/contract';
+import { ApiError, ok } from '../http/envelope.js';
+import { nowSeconds, type ServerContext } from '../http/context.js';
+import { envelope, LoginReplySchema, Phone, PHONE_PATTERN } from '../http/schemas.js';
+import { consumeLoginCode, sendLoginCode } from '../auth/sms-codes.js';
+import { guestNickname, issueLogin, phoneNickname } from '../auth/sessions.js';
+
+/** Codes asked for from one address within an hour, whatever the numbers. */
+const SMS_PER_ADDRESS_PER_HOUR = 5;
+
+const loginReply = { 200: envelope(LoginReplySchema) };
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
+  app,
+  { ctx },
+) => {
+  app.post(
+    '/login/anonymous',
+    {
+      schema: {
+        body: Type.Object({ distinct_id: Type.String({ minLength: 1, maxLength: 64 }) }),
+        response: loginReply,
+      },
+    },
+    async (request) => {
+      const id = request.body.distinct_id;
+      const user = ctx.repos.users.findOrCreateGuest(id, guestNickname(id), nowSeconds(ctx.clock));
+      return ok(issueLogin(ctx, user, request.tracker));
+    },
+  );
+
+  app.post(
+    '/sms/send',
+    {
+      schema: {
+        body: Type.Object({ phone: Phone, scope: Type.Literal('login') }),
+        response: { 200: envelope(Type.Null()) },
+      },
+      config: {
+        rateLimit: {
+          max: SMS_PER_ADDRESS_PER_HOUR,
+          timeWindow: 3600_000,
+          // After validation, so that malformed requests do not use up the address's allowance.
+          hook: 'preHandler',
+          errorResponseBuilder: () =>
+            new ApiError(RET.TOO_MANY_REQUESTS, '获取验证码过于频繁，请一小时后再试'),
+        },
+      },
+    },
+    async (request) => {
+      await sendLoginCode(ctx, request.body.phone, request.log);
+      return ok(null);
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      schema: {
+        body: Type.Object({ phone: Phone, vcode: Type.String({ pattern: '^\\d{6}$' }) }),
+        response: loginReply,
+      },
+    },
+    async (request) => {
+      const { phone, vcode } = request.body;
+      consumeLoginCode(ctx, phone, vcode);
+      const user = ctx.repos.users.findOrCreateByPhone(
+        phone,
+        phoneNickname(phone),
+        nowSeconds(ctx.clock),
+      );
+      return ok(issueLogin(ctx, user, request.tracker));
+    },
+  );
+
+  app.post(
+    '/login/dypns',
+    {
+      schema: {
+        body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) }),
+        response: loginReply,
+      },
+    },
+    async (request) => {
+      let result;
+      try {
+        result = await ctx.oneTap.verify(request.body.token);
+      } catch (err) {
+        request.log.warn({ err: { message: (err as Error).message } }, 'one-tap verifier failed');
+        throw new ApiError(
+          RET.ONE_TAP_REFUSED,
+          '一键登录失败',
+          '本机号码认证服务暂不可用，请稍后再试',
+        );
+      }
+      if ('error' in result) throw new ApiError(RET.ONE_TAP_REFUSED, '一键登录失败', result.error);
+      if (!new RegExp(PHONE_PATTERN).test(result.phone)) {
+        throw new ApiError(RET.ONE_TAP_REFUSED, '一键登录失败', '认证服务返回的号码无效');
+      }
+      const user = ctx.repos.users.findOrCreateByPhone(
+        result.phone,
+        phoneNickname(result.phone),
+        nowSeconds(ctx.clock),
+      );
+      return ok(issueLogin(ctx, user, request.tracker));
+    },
+  );
+};

@@ -1,0 +1,179 @@
+// Every setting of the server, read from environment variables and checked once at start-up.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export type SmsTransportName = 'console';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databasePath: string;
+  signSecret: string;
+  appDir: string;
+  /** The service root as the outside sees it, ending in "/"; null = derived from the Host header. */
+  publicUrl: string | null;
+  tokenTtlDays: number;
+  accountDeletionGraceDays: number;
+  smsTransport: SmsTransportName;
+  oss: {
+    accessKeyId: string;
+    accessKeySecret: string;
+    /** Form-upload address; null = `<service root>oss`. */
+    host: string | null;
+    maxUploadBytes: number;
+    grantSeconds: number;
+  };
+  nls: {
+    appkey: string;
+    tokenSeconds: number;
+  };
+  logLevel: LogLevel;
+  update: {
+    buildNumber: number;
+    text: string;
+  };
+}
+
+/** A setting that cannot be used; the message names the variable. */
+export class SettingsError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`${variable}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+const SMS_TRANSPORTS: readonly SmsTransportName[] = ['console'];
+
+/**
+ * The repository root: the first folder upwards that holds the workspaces' package.json. Found by
+ * walking up rather than by a fixed number of "..", so a compiled copy of this file finds it too.
+ */
+export function findRepoRoot(start: string): string {
+  let dir = start;
+  for (;;) {
+    const manifest = path.join(dir, 'package.json');
+    if (existsSync(manifest)) {
+      try {
+        const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { workspaces?: unknown };
+        if (Array.isArray(pkg.workspaces)) return dir;
+      } catch {
+        // An unreadable manifest is not the root; keep walking.
+      }
+    }
+    const parent = path.dirname(dir);
+    if (parent === dir) return process.cwd();
+    dir = parent;
+  }
+}
+
+const REPO_ROOT = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(name, `expected a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new SettingsError(name, `expected a number from ${min} to ${max}, got ${raw}`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  return read(env, name) ?? fallback;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new SettingsError(name, `expected one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+function httpUrl(env: Env, name: string, mustEndWithSlash: boolean): string | null {
+  const raw = read(env, name);
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, `expected an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(name, `expected an http(s) address, got "${raw}"`);
+  }
+  if (mustEndWithSlash && !raw.endsWith('/')) {
+    throw new SettingsError(name, `must end with "/", got "${raw}"`);
+  }
+  return raw;
+}
+
+function fromRoot(env: Env, name: string, fallback: string, root: string): string {
+  return path.resolve(root, read(env, name) ?? fallback);
+}
+
+/** Builds the settings from an environment record; throws SettingsError on the first bad value. */
+export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  if (!/^[A-Za-z0-9.:\-[\]]+$/.test(host)) {
+    throw new SettingsError('HOST', `expected a host name or address, got "${host}"`);
+  }
+  const signSecret = text(env, 'SIGN_SECRET', 'Vt7Qm2Xc9Lp4Rz8Kw3Ny6Hb1Jd5Fs0Ga');
+  if (!/^[A-Za-z0-9]{32}$/.test(signSecret)) {
+    // The value itself is never echoed: it is a secret.
+    throw new SettingsError('SIGN_SECRET', 'expected exactly 32 letters or digits');
+  }
+  const accessKeySecret = text(env, 'OSS_ACCESS_KEY_SECRET', 'VeltranaDevOssSecret0000000000');
+  return {
+    port: int(env, 'PORT', 8787, 0, 65535),
+    host,
+    databasePath: fromRoot(env, 'DATABASE_PATH', 'server/data/veltrana.sqlite', repoRoot),
+    signSecret,
+    appDir: fromRoot(env, 'APP_DIR', 'app/dist', repoRoot),
+    publicUrl: httpUrl(env, 'PUBLIC_URL', true),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    accountDeletionGraceDays: int(env, 'ACCOUNT_DELETION_GRACE_DAYS', 3, 0, 365),
+    smsTransport: oneOf(env, 'SMS_TRANSPORT', SMS_TRANSPORTS, 'console'),
+    oss: {
+      accessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'VeltranaDevOssKeyId'),
+      accessKeySecret,
+      host: httpUrl(env, 'OSS_HOST', false),
+      maxUploadBytes: int(env, 'OSS_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1, 5 * 1024 ** 3),
+      grantSeconds: int(env, 'UPLOAD_GRANT_SECONDS', 900, 1, 7 * 86400),
+    },
+    nls: {
+      appkey: text(env, 'NLS_APPKEY', 'VeltranaDevNlsAppKey'),
+      tokenSeconds: int(env, 'NLS_TOKEN_SECONDS', 3600, 1, 7 * 86400),
+    },
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    update: {
+      buildNumber: int(env, 'UPDATE_BUILD_NUMBER', 102, 0, 2 ** 31 - 1),
+      text: env.UPDATE_TEXT ?? '优化答题与模拟面试体验，修复已知问题。',
+    },
+  };
+}

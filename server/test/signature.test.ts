@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RET } from '@veltrana/contract';
+import { computeSign, NonceStore, SIGN_WINDOW_SECONDS } from '../src/http/signature.js';
+import { build, type TestServer } from './helpers.js';
+
+// A route that needs a login: LOGIN_REQUIRED means every signature check passed.
+const PASSED = RET.LOGIN_REQUIRED;
+const PROFILE = '/api/user/profile';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await build();
+});
+afterAll(() => s.close());
+
+async function profileWith(headers: Record<string, string>) {
+  const res = await s.app.inject({ method: 'GET', url: PROFILE, headers });
+  return { status: res.statusCode, body: res.json() as { ret: number; msg: string } };
+}
+
+describe('computeSign', () => {
+  it('should be the lowercase MD5 of timestamp, nonce and secret joined', () => {
+    // Reference value from md5sum over "1700000000a1b2c3d4Vt7Qm2Xc9Lp4Rz8Kw3Ny6Hb1Jd5Fs0Ga".
+    expect(computeSign('1700000000', 'a1b2c3d4', 'Vt7Qm2Xc9Lp4Rz8Kw3Ny6Hb1Jd5Fs0Ga')).toBe(
+      'bda93935ef1d878d17d09f59d6f204e3',
+    );
+  });
+});
+
+describe('the Timestamp window', () => {
+  it.each([
+    ['300 s behind', -SIGN_WINDOW_SECONDS, PASSED],
+    ['300 s ahead', SIGN_WINDOW_SECONDS, PASSED],
+    ['301 s behind', -SIGN_WINDOW_SECONDS - 1, RET.TIMESTAMP_OUT_OF_WINDOW],
+    ['301 s ahead', SIGN_WINDOW_SECONDS + 1, RET.TIMESTAMP_OUT_OF_WINDOW],
+  ])('should answer %s of the clock with ret %i', async (_label, offset, ret) => {
+    const timestamp = String(s.clock.nowSec() + offset);
+    const { body, status } = await profileWith(s.signedHeaders(undefined, { timestamp }));
+    expect(status).toBe(200);
+    expect(body.ret).toBe(ret);
+    expect(body.msg).not.toBe('');
+  });
+});
+
+describe('refused headers', () => {
+  it.each([
+    ['Timestamp', RET.SIGN_MISSING],
+    ['Nonce', RET.SIGN_MISSING],
+    ['Sign', RET.SIGN_MISSING],
+  ])('should refuse a request without %s', async (name, ret) => {
+    const headers = s.signedHeaders();
+    delete headers[name];
+    const { body } = await profileWith(headers);
+    expect(body.ret).toBe(ret);
+    expect(body.msg).toContain(name);
+  });
+
+  const upper = (h: Record<string, string>) => ({ ...h, Sign: (h.Sign ?? '').toUpperCase() });
+  it.each([
+    [
+      'a sign made with another secret',
+      () => s.signedHeaders(undefined, { sign: computeSign('1', 'x', 'other') }),
+      RET.SIGN_INVALID,
+    ],
+    ['an uppercase sign', () => upper(s.signedHeaders()), RET.SIGN_INVALID],
+    [
+      'a Timestamp in milliseconds',
+      () => s.signedHeaders(undefined, { timestamp: String(s.clock.now()) }),
+      RET.TIMESTAMP_OUT_OF_WINDOW,
+    ],
+    [
+      'a Timestamp that is not a number',
+      () => s.signedHeaders(undefined, { timestamp: '12ab' }),
+      RET.TIMESTAMP_OUT_OF_WINDOW,
+    ],
+    [
+      'a Nonce of 65 characters',
+      () => s.signedHeaders(undefined, { nonce: 'n'.repeat(65) }),
+      RET.SIGN_INVALID,
+    ],
+  ])('should refuse %s', async (_label, headers, ret) => {
+    const { body } = await profileWith(headers());
+    expect(body.ret).toBe(ret);
+  });
+
+  it('should accept a Nonce of 64 characters', async () => {
+    const { body } = await profileWith(s.signedHeaders(undefined, { nonce: 'n'.repeat(64) }));
+    expect(body.ret).toBe(PASSED);
+  });
+});
+
+describe('nonce replay', () => {
+  it('should refuse the same signed headers a second time', async () => {
+    const headers = s.signedHeaders();
+    expect((await profileWith(headers)).body.ret).toBe(PASSED);
+    expect((await profileWith(headers)).body.ret).toBe(RET.NONCE_REPLAYED);
+  });
+
+  it('should refuse a nonce again with a new Timestamp inside the window', async () => {
+    const nonce = 'reused-nonce';
+    expect((await profileWith(s.signedHeaders(undefined, { nonce }))).body.ret).toBe(PASSED);
+    s.clock.advance(120_000);
+    expect((await profileWith(s.signedHeaders(undefined, { nonce }))).body.ret).toBe(
+      RET.NONCE_REPLAYED,
+    );
+  });
+
+  it('should keep a nonce until its Timestamp has left the window, then forget it', () => {
+    const store = new NonceStore();
+    expect(store.claim('n', 1000, 1000)).toBe(true);
+    expect(store.claim('n', 1000, 1000 + SIGN_WINDOW_SECONDS)).toBe(false);
+    // Past the window a replay is refused by its Timestamp; the nonce itself may be pruned.
+    expect(store.claim('other', 2000, 2000)).toBe(true);
+    expect(store.size).toBe(1);
+  });
+});
+
+describe('the device tracker', () => {
+  it.each([
+    ['absent', undefined],
+    ['not Base64', '%%%'],
+    ['Base64 of no JSON', Buffer.from('not json').toString('base64')],
+    ['Base64 of a JSON list', Buffer.from('[1,2]').toString('base64')],
+  ])('should ignore a tracker that is %s', async (_label, tracker) => {
+    const { body } = await profileWith(s.signedHeaders(undefined, { tracker }));
+    expect(body.ret).toBe(PASSED);
+  });
+});
