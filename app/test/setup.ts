@@ -1,0 +1,27 @@
+/** Every app test starts with empty storage, no screens, the real transport and a fresh app state. */
+import { afterEach, beforeEach } from 'vitest';
+import { config } from '@vue/test-utils';
+import { resetPageStack } from '@/platform/navigation';
+import { resetHttpTransport } from '@/platform/http';
+import { resetGlobalData } from '@/app/global';
+import { closeDialog, closeToast } from 'vant';
+import { unmountAll } from './helpers';
+
+// Vant's transitions would keep toasts and popups half-shown under fake timers.
+config.global.stubs = { transition: false, 'transition-group': false };
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  resetGlobalData();
+  resetHttpTransport();
+});
+
+afterEach(() => {
+  unmountAll();
+  resetPageStack();
+  // Vant keeps its toast and dialog instances in module state: close them so the next test starts
+  // with none on screen (their elements stay in the body and are reused).
+  closeToast(true);
+  closeDialog();
+});

@@ -10,10 +10,18 @@ export interface LoginTokenResult {
   msg?: string;
 }
 
-/** Record of `getLoginToken`'s page-event callback. */
+/** Record of `getLoginToken`'s page-event callback; `result` carries `isChecked`. */
 export interface LoginPageEvent {
   resultCode: string;
-  result?: { isChecked?: boolean } | null;
+  result?: unknown;
+}
+
+function isUnticked(result: unknown): boolean {
+  return (
+    typeof result === 'object' &&
+    result !== null &&
+    (result as { isChecked?: unknown }).isChecked === false
+  );
 }
 
 /** Result codes of the token callback. */
@@ -63,7 +71,7 @@ export function handlePageEvent(res: LoginPageEvent, hooks: QuickLoginHooks): vo
     hooks.closeLogin();
     return;
   }
-  if (res.resultCode === PAGE_EVENT.loginPressed && res.result?.isChecked === false) {
+  if (res.resultCode === PAGE_EVENT.loginPressed && isUnticked(res.result)) {
     hooks.toast('请同意服务条款');
   }
   // The check-box and agreement-link events need nothing.

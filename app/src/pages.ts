@@ -1,0 +1,57 @@
+import type { PageDef } from '@/platform/navigation/types';
+
+/** The entry screen: the practice tab. */
+export const ENTRY_PAGE = 'pages/index/index';
+
+const pending = () => import('./pages/pending.vue');
+
+/** The screen table: every screen of the app with its registered title and window flags. */
+export const pages: PageDef[] = [
+  { path: 'pages/index/index', title: '练习', tab: true, lightStatusBar: true, component: () => import('./pages/index/index.vue') },
+  { path: 'pages/examination/index', title: '考试', tab: true, lightStatusBar: true, component: pending },
+  { path: 'pages/exam/index', title: '考试详情', noScroll: true, component: pending },
+  { path: 'pages/my/index', title: '我的', tab: true, component: () => import('./pages/my/index.vue') },
+  { path: 'pages/login/index', title: '登录', component: () => import('./pages/login/index.vue') },
+  { path: 'pages/smsCode/index', title: '验证码', component: () => import('./pages/smsCode/index.vue') },
+  { path: 'pages/exercise/index', title: '练习', component: pending },
+  { path: 'pages/exercise-tree/index', title: '练习分类', component: pending },
+  { path: 'pages/question/index', title: '题目详情', noScroll: true, noSwipeBack: true, component: pending },
+  { path: 'pages/record/index', title: '答题记录', component: pending },
+  { path: 'pages/report/index', title: '答题报告', component: pending },
+  { path: 'pages/card/index', title: '', component: pending },
+  { path: 'pages/feedback/index', title: '意见反馈', component: pending },
+  { path: 'pages/mock/index', title: '模拟考试', component: pending },
+  { path: 'pages/my-info/index', title: '个人信息', component: () => import('./pages/my-info/index.vue') },
+  { path: 'pages/my-error/index', title: '错题本', component: pending },
+  { path: 'pages/my-error-tree/index', title: '错题分类', component: pending },
+  { path: 'pages/my-collect/index', title: '我的收藏', component: pending },
+  { path: 'pages/my-share/index', title: '分享', component: () => import('./pages/my-share/index.vue') },
+  { path: 'pages/my-help/index', title: '帮助中心', component: () => import('./pages/my-help/index.vue') },
+  { path: 'pages/my-setting/index', title: '设置', component: () => import('./pages/my-setting/index.vue') },
+  { path: 'pages/my-about/index', title: '关于我们', component: () => import('./pages/my-about/index.vue') },
+  { path: 'pages/my-upload/index', title: '上传题目', component: pending },
+  { path: 'pages/destory/index', title: '注销账号', component: () => import('./pages/destory/index.vue') },
+  { path: 'pages/webview/index', title: '详情', nativeNavBar: true, component: () => import('./pages/webview/index.vue') },
+  { path: 'pages/prepare/index', title: '备考', tab: true, component: pending },
+  { path: 'pages/exam-order/index', title: '考试订单', component: pending },
+  { path: 'pages/howuplod/index', title: '如何上传', component: pending },
+  { path: 'pages/guide/guide', title: '', component: pending },
+  { path: 'pages/guide/detail', title: '', component: pending },
+  { path: 'pages/interview/index', title: '', tab: true, lightStatusBar: true, component: pending },
+  { path: 'pages/interview/list', title: '', component: pending },
+  { path: 'pages/interview/mock', title: '', lightStatusBar: true, component: pending },
+  { path: 'pages/interview/report', title: '', component: pending },
+  { path: 'pages/interview/start', title: '', component: pending },
+  { path: 'pages/interview/end', title: '', component: pending },
+];
+
+/** The tab screens in tab-bar order. */
+export const TAB_ENTRIES = [
+  { key: 'index', path: 'pages/index/index', text: '练习', icon: 'home' },
+  { key: 'examination', path: 'pages/examination/index', text: '考试', icon: 'exam' },
+  { key: 'interview', path: 'pages/interview/index', text: '面试', icon: 'interview' },
+  { key: 'prepare', path: 'pages/prepare/index', text: '备考', icon: 'prepare' },
+  { key: 'my', path: 'pages/my/index', text: '我的', icon: 'mine' },
+] as const;
+
+export type TabKey = (typeof TAB_ENTRIES)[number]['key'];

@@ -1,0 +1,106 @@
+/**
+ * The page stack the screens are written against. One stack is active at a time: main.ts creates it,
+ * tests create a fresh one per test (`createPageStack`). Screens never touch window.history or
+ * location themselves.
+ */
+import { pages, ENTRY_PAGE } from '@/pages';
+import { EventChannel } from './channel';
+import { browserHistory, type HistoryLike } from './history';
+import { PageStack, type NavigateOptions, type PageRecord, type PageStackOptions } from './stack';
+import type { PageDef } from './types';
+
+export { EventChannel } from './channel';
+export type { ChannelListener } from './channel';
+export { PageStack } from './stack';
+export type { PageRecord, NavigateOptions } from './stack';
+export type { PageDef, NavigationFailure } from './types';
+export type { HistoryLike } from './history';
+export { resolveUrl, parseQuery } from './url';
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  getOpenerEventChannel,
+  useCurrentPage,
+} from './hooks';
+
+let active: PageStack | null = null;
+
+export interface CreateOptions {
+  pages?: PageDef[];
+  entry?: string;
+  /** 'browser' mirrors into window.history (the default); null keeps none. */
+  history?: 'browser' | HistoryLike | null;
+  exitApp?: () => void;
+  now?: () => number;
+}
+
+/** Makes a new stack the active one, closing the screens of the previous one. */
+export function createPageStack(options: CreateOptions = {}): PageStack {
+  active?.destroyAll();
+  const history =
+    options.history === undefined || options.history === 'browser'
+      ? typeof window !== 'undefined'
+        ? browserHistory()
+        : null
+      : options.history;
+  const settings: PageStackOptions = {
+    pages: options.pages ?? pages,
+    entry: options.entry ?? ENTRY_PAGE,
+    history,
+    exitApp: options.exitApp,
+    now: options.now,
+  };
+  active = new PageStack(settings);
+  return active;
+}
+
+export function getPageStack(): PageStack {
+  active ??= createPageStack();
+  return active;
+}
+
+/** Closes every screen and forgets the active stack. */
+export function resetPageStack(): void {
+  active?.destroyAll();
+  active = null;
+}
+
+export function navigateTo(
+  url: string,
+  options?: NavigateOptions,
+): Promise<{ eventChannel: EventChannel }> {
+  return getPageStack().navigateTo(url, options);
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return getPageStack().navigateBack(delta);
+}
+
+export function switchTab(url: string): Promise<void> {
+  return getPageStack().switchTab(url);
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return getPageStack().reLaunch(url);
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return getPageStack().redirectTo(url);
+}
+
+export function setNavigationBarTitle(title: string): void {
+  getPageStack().setNavigationBarTitle(title);
+}
+
+/** The screens on the stack, bottom first. */
+export function getCurrentPages(): PageRecord[] {
+  return [...getPageStack().stack];
+}
+
+/** The native Back key. */
+export function handleBackButton(): void {
+  getPageStack().handleBackButton();
+}

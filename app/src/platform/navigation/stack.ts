@@ -1,0 +1,323 @@
+/**
+ * The page stack. Every screen on it stays mounted (hidden when not on top) so that coming back runs
+ * its show hook with its state intact; tab screens, once created, live until a relaunch. Operations
+ * run one after another, in the order they were called. The view (PageStackView) mounts the screens
+ * and reports back when each one exists.
+ */
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { EventChannel } from './channel';
+import { HistoryMirror, type HistoryLike } from './history';
+import type { HookName, NavigationFailure, PageDef } from './types';
+import { resolveUrl, type ParsedUrl } from './url';
+
+export type HookFn = (arg?: unknown) => void;
+
+export interface PageRecord {
+  id: number;
+  route: string;
+  fullPath: string;
+  query: Record<string, string>;
+  def: PageDef;
+  component: Component;
+  /** The channel the opener holds; the screen reaches it with getOpenerEventChannel(). */
+  channel: EventChannel;
+  /** The screen reads or was sent channel records: a reload cannot rebuild it. */
+  usesChannel: boolean;
+  hooks: Record<HookName, Set<HookFn>>;
+  loaded: boolean;
+  /** Title of the platform's navigation bar (setNavigationBarTitle). */
+  navTitle: string;
+  /** Settled by the view once the screen is mounted (or failed to mount). */
+  mounted: Promise<void>;
+  markMounted(error?: unknown): void;
+}
+
+export interface PageStackOptions {
+  pages: PageDef[];
+  entry: string;
+  /** The browser history to mirror into; null keeps no history (tests of the stack alone). */
+  history?: HistoryLike | null;
+  /** Leaves the app: the native shell's exit. The web has nothing to leave to. */
+  exitApp?: () => void;
+  now?: () => number;
+}
+
+export interface NavigateOptions {
+  events?: Record<string, (data?: unknown) => void>;
+}
+
+function fail(errMsg: string): NavigationFailure {
+  return { errMsg };
+}
+
+let nextId = 1;
+
+export class PageStack {
+  /** Every live screen: the tab screens created so far and the stack above them. */
+  readonly alive: PageRecord[] = shallowReactive([]);
+  /** The stack itself; the last one is on top. */
+  readonly stack: PageRecord[] = shallowReactive([]);
+
+  private readonly defs = new Map<string, PageDef>();
+  /** The entry screen's path. */
+  readonly entry: string;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly mirror: HistoryMirror | null;
+  private readonly exitApp: () => void;
+  private readonly now: () => number;
+  private lastBackPress = -Infinity;
+
+  constructor(options: PageStackOptions) {
+    for (const def of options.pages) this.defs.set(def.path, def);
+    this.entry = options.entry;
+    this.exitApp = options.exitApp ?? (() => {});
+    this.now = options.now ?? (() => Date.now());
+    this.mirror = options.history ? new HistoryMirror(options.history, this) : null;
+  }
+
+  get top(): PageRecord | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  getDef(route: string): PageDef | undefined {
+    return this.defs.get(route);
+  }
+
+  /** Opens the first screen: the one the history says was on top, when it can be rebuilt. */
+  start(): Promise<void> {
+    const restored = this.mirror?.restoredUrl();
+    const url = restored && this.defs.has(resolveUrl(restored).route) ? restored : `/${this.entry}`;
+    return this.run(() => this.openAlone(url, 'start'));
+  }
+
+  navigateTo(url: string, options: NavigateOptions = {}): Promise<{ eventChannel: EventChannel }> {
+    return this.run(async () => {
+      const parsed = this.parse(url, 'navigateTo');
+      if (parsed.def.tab) throw fail(`navigateTo:fail can not navigateTo a tab page`);
+      const below = this.top;
+      const page = await this.create(parsed);
+      for (const [name, fn] of Object.entries(options.events ?? {})) page.channel.on(name, fn);
+      this.stack.push(page);
+      this.alive.push(page);
+      await this.mountAndEnter(page, () => {
+        if (below) this.fire(below, 'hide');
+      });
+      this.mirror?.push(page);
+      return { eventChannel: page.channel };
+    });
+  }
+
+  navigateBack(delta = 1, fromHistory = false): Promise<void> {
+    return this.run(async () => {
+      const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1;
+      const n = Math.min(wanted, this.stack.length - 1);
+      if (n <= 0) {
+        // Nothing below on the stack; after a reload the history may still hold earlier screens.
+        if (!fromHistory) this.mirror?.stepBackBeyondStack();
+        return;
+      }
+      for (let i = 0; i < n; i++) {
+        const page = this.stack.pop();
+        if (page) this.destroy(page);
+      }
+      const top = this.top;
+      if (top) this.fire(top, 'show');
+      if (!fromHistory) this.mirror?.back(n);
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const parsed = this.parse(url, 'switchTab');
+      if (!parsed.def.tab) throw fail(`switchTab:fail can not switch to a page that is not a tab`);
+      const current = this.top;
+      if (this.stack.length === 1 && current?.route === parsed.route) return;
+      while (this.stack.length > 0) {
+        const page = this.stack.pop()!;
+        if (page.def.tab) {
+          if (page === current) this.fire(page, 'hide');
+        } else {
+          this.destroy(page);
+        }
+      }
+      const existing = this.alive.find((p) => p.route === parsed.route);
+      if (existing) {
+        this.stack.push(existing);
+        this.fire(existing, 'show');
+        this.mirror?.reset(existing);
+        return;
+      }
+      const page = await this.create(parsed);
+      this.stack.push(page);
+      this.alive.push(page);
+      await this.mountAndEnter(page);
+      this.mirror?.reset(page);
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.run(() => this.openAlone(url, 'reLaunch'));
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const parsed = this.parse(url, 'redirectTo');
+      if (parsed.def.tab) throw fail(`redirectTo:fail can not redirectTo a tab page`);
+      const old = this.stack.pop();
+      if (old) {
+        if (old.def.tab) this.fire(old, 'hide');
+        else this.destroy(old);
+      }
+      const page = await this.create(parsed);
+      this.stack.push(page);
+      this.alive.push(page);
+      await this.mountAndEnter(page);
+      this.mirror?.replace(page);
+    });
+  }
+
+  setNavigationBarTitle(title: string): void {
+    const top = this.top;
+    if (!top) return;
+    top.navTitle = title;
+    // navTitle is read by the view; the record itself is not reactive, so bump the list.
+    const i = this.alive.indexOf(top);
+    if (i >= 0) this.alive.splice(i, 1, top);
+  }
+
+  /**
+   * The native Back key: one screen back; on the last screen the second press within two seconds
+   * leaves the app, without a hint.
+   */
+  handleBackButton(): void {
+    if (this.stack.length > 1) {
+      void this.navigateBack(1);
+      return;
+    }
+    const t = this.now();
+    if (t - this.lastBackPress <= 2000) {
+      this.lastBackPress = -Infinity;
+      this.exitApp();
+    } else {
+      this.lastBackPress = t;
+    }
+  }
+
+  /** Closes every screen, for a test's clean start or the end of the app. */
+  destroyAll(): void {
+    while (this.stack.length) this.stack.pop();
+    for (const page of [...this.alive]) this.destroy(page);
+    this.mirror?.dispose();
+  }
+
+  registerHook(page: PageRecord, name: HookName, fn: HookFn): () => void {
+    page.hooks[name].add(fn);
+    return () => page.hooks[name].delete(fn);
+  }
+
+  markUsesChannel(page: PageRecord): void {
+    if (page.usesChannel) return;
+    page.usesChannel = true;
+    if (page === this.top) this.mirror?.replace(page);
+  }
+
+  // ---- internals ----
+
+  /** Runs the operation after every earlier one has finished. */
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(op);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Used by the history mirror when the browser went back past what the stack holds. */
+  relaunchFromHistory(url: string): Promise<void> {
+    return this.run(() => this.openAlone(url, 'reLaunch', true));
+  }
+
+  private async openAlone(url: string, op: string, fromHistory = false): Promise<void> {
+    const parsed = this.parse(url, op);
+    while (this.stack.length) this.stack.pop();
+    for (const page of [...this.alive].reverse()) this.destroy(page);
+    const page = await this.create(parsed);
+    this.stack.push(page);
+    this.alive.push(page);
+    await this.mountAndEnter(page);
+    if (!fromHistory) this.mirror?.reset(page, op === 'start');
+  }
+
+  private parse(url: string, op: string): ParsedUrl & { def: PageDef } {
+    const parsed = resolveUrl(url, this.top?.route);
+    const def = this.defs.get(parsed.route);
+    if (!def) throw fail(`${op}:fail page "${parsed.route}" is not found`);
+    return { ...parsed, def };
+  }
+
+  private async create(parsed: ParsedUrl & { def: PageDef }): Promise<PageRecord> {
+    const mod = await parsed.def.component();
+    const component =
+      mod && typeof mod === 'object' && 'default' in mod ? (mod.default as Component) : mod;
+    let markMounted: (error?: unknown) => void = () => {};
+    const mounted = new Promise<void>((resolve, reject) => {
+      markMounted = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    const page: PageRecord = markRaw({
+      id: nextId++,
+      route: parsed.route,
+      fullPath: parsed.fullPath,
+      query: parsed.query,
+      def: parsed.def,
+      component: markRaw(component),
+      channel: new EventChannel(),
+      usesChannel: false,
+      hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set() },
+      loaded: false,
+      navTitle: parsed.def.title,
+      mounted,
+      markMounted,
+    });
+    page.channel.onFirstEmit = () => this.markUsesChannel(page);
+    return page;
+  }
+
+  /** Waits for the view to mount the screen, then runs load → show, and ready after the render. */
+  private async mountAndEnter(page: PageRecord, beforeEnter?: () => void): Promise<void> {
+    try {
+      await page.mounted;
+    } catch (error) {
+      this.remove(page);
+      throw fail(`open:fail ${page.route}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    beforeEnter?.();
+    page.loaded = true;
+    this.fire(page, 'load', { ...page.query });
+    this.fire(page, 'show');
+    await nextTick();
+    if (this.alive.includes(page)) this.fire(page, 'ready');
+  }
+
+  private remove(page: PageRecord): void {
+    const s = this.stack.indexOf(page);
+    if (s >= 0) this.stack.splice(s, 1);
+    const a = this.alive.indexOf(page);
+    if (a >= 0) this.alive.splice(a, 1);
+  }
+
+  private destroy(page: PageRecord): void {
+    if (page.loaded) this.fire(page, 'unload');
+    page.loaded = false;
+    page.channel.dispose();
+    this.remove(page);
+  }
+
+  private fire(page: PageRecord, name: HookName, arg?: unknown): void {
+    for (const fn of [...page.hooks[name]]) {
+      try {
+        fn(arg);
+      } catch (error) {
+        // One failing handler must not leave the stack half-changed.
+        console.error(`[page ${page.route}] ${name} handler failed`, error);
+      }
+    }
+  }
+}
