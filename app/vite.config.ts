@@ -22,24 +22,45 @@ function localIconFont(): Plugin {
   };
 }
 
+/**
+ * Vue must load with the entry chunk: a code-splitting group can pull it into a shared chunk that
+ * a lazy screen then waits for. Rolldown's default placement keeps it in the entry; this check
+ * fails the build if a later change moves it.
+ */
+function vueInEntryChunk(): Plugin {
+  return {
+    name: 'veltrana-vue-in-entry',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const holders = Object.values(bundle).filter(
+        (c) =>
+          c.type === 'chunk' &&
+          Object.keys(c.modules).some((id) =>
+            /node_modules[\\/]@vue[\\/]runtime-core[\\/]/.test(id),
+          ),
+      );
+      const inEntry = holders.some((c) => c.type === 'chunk' && c.isEntry);
+      if (!inEntry) {
+        const names = holders.map((c) => c.fileName).join(', ') || 'no chunk';
+        this.error(`Vue's runtime is not in the entry chunk (found in ${names})`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: appDir,
   base: './',
   envDir: appDir,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    localIconFont(),
+    vueInEntryChunk(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            // Vue must stay in the entry chunk, ahead of every other group.
-            { name: 'index', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 100 },
-          ],
-        },
-      },
-    },
   },
 });

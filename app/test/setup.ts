@@ -24,4 +24,6 @@ afterEach(() => {
   // with none on screen (their elements stay in the body and are reused).
   closeToast(true);
   closeDialog();
+  // The closed toasts are never reused; drop their elements so no later test reads them.
+  document.querySelectorAll('.van-toast').forEach((el) => el.remove());
 });

@@ -30,6 +30,9 @@ export const RET = {
   PHONE_INVALID: 20004,
   ONE_TAP_REFUSED: 20005,
   ACCOUNT_DELETION_PENDING: 20006,
+
+  /** Practice: the answer record was submitted already and cannot be saved again. */
+  RECORD_SUBMITTED: 30001,
 } as const;
 
 export type RetCode = (typeof RET)[keyof typeof RET];

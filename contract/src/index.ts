@@ -2,3 +2,4 @@ export * from './codes.js';
 export * from './envelope.js';
 export * from './user.js';
 export * from './endpoints.js';
+export * from './practice.js';

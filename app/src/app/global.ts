@@ -96,7 +96,9 @@ export function resetGlobalData(): void {
 /** Logged in: "token" holds a non-empty value. */
 export function isUserLogin(): boolean {
   const token = getStorage<unknown>(STORAGE_KEYS.token);
-  return typeof token === 'string' ? token !== '' : token !== undefined && token !== null && token !== false;
+  return typeof token === 'string'
+    ? token !== ''
+    : token !== undefined && token !== null && token !== false;
 }
 
 /** Warms up the one-tap login page; nothing happens without the SDK or when it fails. */
@@ -109,7 +111,10 @@ export function previewGetToken(): void {
 }
 
 /** The launch time in epoch milliseconds, then nine base-36 digits of a random fraction. */
-export function generateDeviceId(random: () => number = Math.random, now: () => number = Date.now): string {
+export function generateDeviceId(
+  random: () => number = Math.random,
+  now: () => number = Date.now,
+): string {
   return `${now()}${random().toString(36).slice(2, 11)}`;
 }
 

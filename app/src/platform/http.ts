@@ -74,7 +74,9 @@ export const fetchTransport: HttpTransport = async (req) => {
   } catch (err) {
     const timedOut = controller.signal.aborted;
     const reason = err instanceof Error ? err.message : String(err);
-    const failure: HttpError = { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${reason}` };
+    const failure: HttpError = {
+      errMsg: timedOut ? 'request:fail timeout' : `request:fail ${reason}`,
+    };
     throw failure;
   } finally {
     if (timer) clearTimeout(timer);

@@ -26,7 +26,8 @@ async function webShare(record: ShareRecord): Promise<void> {
 let handler: ShareHandler = webShare;
 
 export const isShareSupported = (): boolean =>
-  handler !== webShare || (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
+  handler !== webShare ||
+  (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
 
 export function shareToWeChat(record: ShareRecord): Promise<void> {
   return handler(record);

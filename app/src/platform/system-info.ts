@@ -46,7 +46,8 @@ export function platformFromUserAgent(ua: string): 'android' | 'ios' | 'web' {
 
 /** The model name the user agent reveals, e.g. "Pixel 7" or "iPhone"; "web" when none. */
 export function modelFromUserAgent(ua: string): string {
-  const android = /Android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/i.exec(ua);
+  const android =
+    /Android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/i.exec(ua);
   if (android?.[1] && android[1].trim() !== 'K') return android[1].trim();
   const apple = /\((iPhone|iPad|iPod)/.exec(ua);
   if (apple?.[1]) return apple[1];

@@ -2,7 +2,8 @@
  * Diagnostic logger. Every line ends with the source path of its caller and, when the stack trace
  * tells it, the line number. Values that look like credentials are masked: logs never carry tokens.
  */
-const SECRET_KEYS = /^(authorization|token|access_token|sign|signature|policy|vcode|code|password|secret)$/i;
+const SECRET_KEYS =
+  /^(authorization|token|access_token|sign|signature|policy|vcode|code|password|secret)$/i;
 
 function mask(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') {

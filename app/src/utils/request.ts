@@ -40,7 +40,11 @@ export function createNonce(random: () => number = Math.random): string {
   return random().toString(36).slice(2, 10);
 }
 
-export function sign(timestamp: number | string, nonce: string, secret = ClientSettings.signSecret): string {
+export function sign(
+  timestamp: number | string,
+  nonce: string,
+  secret = ClientSettings.signSecret,
+): string {
   // js-md5 hashes a JS string as its UTF-8 bytes.
   return md5(`${timestamp}${nonce}${secret}`);
 }
@@ -117,7 +121,11 @@ export function buildHeaders(address: string): Record<string, string> {
 function isExpiredLogin(body: unknown): boolean {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
   const { ret, msg } = body as { ret?: unknown; msg?: unknown };
-  return (ret === RET.TOKEN_EXPIRED || msg === TOKEN_EXPIRED_MSG) && typeof msg === 'string' && msg !== '';
+  return (
+    (ret === RET.TOKEN_EXPIRED || msg === TOKEN_EXPIRED_MSG) &&
+    typeof msg === 'string' &&
+    msg !== ''
+  );
 }
 
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {

@@ -1,8 +1,9 @@
 /**
  * Shared helpers for component tests.
  *
- * - `mountApp(path?, options?)`: mounts App.vue on a fresh page stack (no browser history) and
- *   opens `path` (default the entry screen) as the only screen. Returns the wrapper, the stack and
+ * - `mountApp(path?, options?)`: mounts App.vue on a fresh page stack (no browser history unless
+ *   `history: 'browser'`) and opens `path` as the only screen (without a path: the stack's start,
+ *   which reopens what the history says, else the entry screen). Returns the wrapper, the stack and
  *   `open(url)` / `back()` / `top()` shortcuts. Wait for what follows with `await flush()`.
  * - `fakeTransport(routes)`: installs a fake HTTP transport. `routes` maps "METHOD /path" (the path
  *   under /api, or a whole address for absolute calls) to an envelope, a function of the request
@@ -33,12 +34,18 @@ export interface MountedApp {
 export interface MountOptions {
   pages?: PageDef[];
   entry?: string;
+  /** 'browser' mirrors the stack into happy-dom's history, as the app does. */
+  history?: 'browser' | null;
 }
 
 let mounted: { wrapper: VueWrapper; host: HTMLElement }[] = [];
 
 export async function mountApp(path?: string, options: MountOptions = {}): Promise<MountedApp> {
-  const stack = createPageStack({ history: null, pages: options.pages, entry: options.entry });
+  const stack = createPageStack({
+    history: options.history ?? null,
+    pages: options.pages,
+    entry: options.entry,
+  });
   const host = document.createElement('div');
   document.body.appendChild(host);
   const wrapper = mount(App, { attachTo: host });
@@ -158,9 +165,15 @@ export function fakeTransport(routes: Routes = {}): FakeTransport {
     fake.requests.push(recorded);
     const entry = table[`${method} ${path}`];
     const answer =
-      typeof entry === 'function' ? (entry as (r: RecordedRequest) => RouteAnswer)(recorded) : entry;
+      typeof entry === 'function'
+        ? (entry as (r: RecordedRequest) => RouteAnswer)(recorded)
+        : entry;
     if (answer === undefined) {
-      return { statusCode: 404, data: { ret: 10404, msg: `no route ${method} ${path}`, data: null }, headers: {} };
+      return {
+        statusCode: 404,
+        data: { ret: 10404, msg: `no route ${method} ${path}`, data: null },
+        headers: {},
+      };
     }
     if (isScripted(answer)) {
       if (answer.never) return new Promise<HttpResponse>(() => {});
@@ -176,6 +189,9 @@ export function fakeTransport(routes: Routes = {}): FakeTransport {
 /** The text of the toast shown, or '' when none. */
 export function toastText(): string {
   const toasts = Array.from(document.querySelectorAll<HTMLElement>('.van-toast'));
-  const shown = toasts.filter((t) => t.style.display !== 'none');
+  // A toast on its way out (leave transition) no longer counts as shown.
+  const shown = toasts.filter(
+    (t) => t.style.display !== 'none' && !/-leave-(active|to)/.test(t.className),
+  );
   return shown.map((t) => t.textContent?.trim() ?? '').join(' ');
 }

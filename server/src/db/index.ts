@@ -1,10 +1,14 @@
 // The repositories of every area, made once over the one connection.
 import type { Db } from './connection.js';
+import { createCourseRepository } from './course.js';
 import { createDeletionRepository } from './deletions.js';
+import { createFavouriteRepository } from './favourites.js';
 import { createNlsTokenRepository } from './nls-tokens.js';
+import { createRecordRepository } from './records.js';
 import { createSmsCodeRepository } from './sms-codes.js';
 import { createTokenRepository } from './tokens.js';
 import { createUserRepository } from './users.js';
+import { createWrongQuestionRepository } from './wrong-questions.js';
 
 export function createRepositories(db: Db) {
   return {
@@ -14,6 +18,10 @@ export function createRepositories(db: Db) {
     smsCodes: createSmsCodeRepository(db),
     nlsTokens: createNlsTokenRepository(db),
     deletions: createDeletionRepository(db),
+    course: createCourseRepository(db),
+    records: createRecordRepository(db),
+    wrongQuestions: createWrongQuestionRepository(db),
+    favourites: createFavouriteRepository(db),
   };
 }
 

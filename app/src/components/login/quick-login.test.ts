@@ -76,8 +76,14 @@ describe('buildLoginConfig', () => {
     expect(config.setLoginBtnUi).toMatchObject({ text: '本机号码一键登录', color: '#145E59' });
     expect(config.setPrivacyUi.protocolColor).toBe('#145E59');
     expect(config.setWebNavUi.bgColor).toBe('#145E59');
-    expect(config.setAppPrivacyOne).toEqual({ title: '《用户协议》', url: 'https://x.test/agreement' });
-    expect(config.setAppPrivacyTwo).toEqual({ title: '《隐私协议》', url: 'https://x.test/privacy' });
+    expect(config.setAppPrivacyOne).toEqual({
+      title: '《用户协议》',
+      url: 'https://x.test/agreement',
+    });
+    expect(config.setAppPrivacyTwo).toEqual({
+      title: '《隐私协议》',
+      url: 'https://x.test/privacy',
+    });
     expect(config.setCheckBoxUi.defaultChecked).toBe('false');
     expect(config.setPrivacyAlertIsNeedShow).toBe(false);
   });

@@ -270,7 +270,13 @@ export class PageStack {
       component: markRaw(component),
       channel: new EventChannel(),
       usesChannel: false,
-      hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set() },
+      hooks: {
+        load: new Set(),
+        show: new Set(),
+        ready: new Set(),
+        hide: new Set(),
+        unload: new Set(),
+      },
       loaded: false,
       navTitle: parsed.def.title,
       mounted,
@@ -286,7 +292,9 @@ export class PageStack {
       await page.mounted;
     } catch (error) {
       this.remove(page);
-      throw fail(`open:fail ${page.route}: ${error instanceof Error ? error.message : String(error)}`);
+      throw fail(
+        `open:fail ${page.route}: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     beforeEnter?.();
     page.loaded = true;

@@ -1,0 +1,222 @@
+/* eslint-disable vue/one-component-per-file -- the test screens are tiny components */
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { flush, mountApp } from '../../../test/helpers';
+import {
+  getOpenerEventChannel,
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  getCurrentPages,
+  type PageDef,
+} from '@/platform/navigation';
+
+/** Every screen logs its lifecycle into `events` as "route:hook". */
+const events: string[] = [];
+const loads: Record<string, Record<string, string>> = {};
+
+function screen(route: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0);
+      onLoad((q) => {
+        loads[route] = q;
+        events.push(`${route}:load`);
+      });
+      onShow(() => events.push(`${route}:show`));
+      onReady(() => events.push(`${route}:ready`));
+      onHide(() => events.push(`${route}:hide`));
+      onUnload(() => events.push(`${route}:unload`));
+      return () =>
+        h('button', { class: 'counter', onClick: () => count.value++ }, `${route} ${count.value}`);
+    },
+  });
+}
+
+function def(path: string, tab = false): PageDef {
+  return { path, title: path, tab, component: async () => screen(path) };
+}
+
+const table: PageDef[] = [
+  def('pages/index/index', true),
+  def('pages/my/index', true),
+  def('pages/a/index'),
+  def('pages/b/index'),
+  def('pages/c/index'),
+  def('pages/webview/index'),
+];
+
+async function start(path = '/pages/index/index') {
+  events.length = 0;
+  const app = await mountApp(path, { pages: table, entry: 'pages/index/index' });
+  events.length = 0;
+  return app;
+}
+
+const routes = () => getCurrentPages().map((p) => p.route);
+
+describe('page stack', () => {
+  it('runs load → show → ready on open, hide when covered, show and unload on back', async () => {
+    await start();
+    await navigateTo('/pages/a/index?x=1');
+    await flush();
+    expect(events).toEqual([
+      'pages/index/index:hide',
+      'pages/a/index:load',
+      'pages/a/index:show',
+      'pages/a/index:ready',
+    ]);
+    events.length = 0;
+    await navigateBack();
+    expect(events).toEqual(['pages/a/index:unload', 'pages/index/index:show']);
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('percent-decodes query values and resolves relative paths against the current screen', async () => {
+    await start();
+    await navigateTo('/pages/a/index?phoneNumber=138%200000&empty=&t=%E8%AF%A6');
+    expect(loads['pages/a/index']).toEqual({ phoneNumber: '138 0000', empty: '', t: '详' });
+    await navigateTo('../b/index?isExam=false');
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/index', 'pages/b/index']);
+    expect(loads['pages/b/index']).toEqual({ isExam: 'false' });
+  });
+
+  it('keeps a covered screen mounted with its state, and shows only the top one', async () => {
+    const app = await start();
+    await navigateTo('/pages/a/index');
+    await flush();
+    const a = app.topElement()!;
+    a.querySelector<HTMLButtonElement>('.counter')!.click();
+    a.querySelector<HTMLButtonElement>('.counter')!.click();
+    await navigateTo('/pages/b/index');
+    await flush();
+    expect(a.style.display).toBe('none');
+    await navigateBack();
+    await flush();
+    expect(app.topElement()).toBe(a);
+    expect(a.style.display).toBe('');
+    expect(a.textContent).toBe('pages/a/index 2');
+  });
+
+  it.each([
+    [2, ['pages/index/index', 'pages/a/index']],
+    [0, ['pages/index/index', 'pages/a/index', 'pages/b/index']],
+    [9, ['pages/index/index']],
+  ])(
+    'navigateBack(%s) closes as many screens as there are above the first',
+    async (delta, left) => {
+      await start();
+      await navigateTo('/pages/a/index');
+      await navigateTo('/pages/b/index');
+      await navigateTo('/pages/c/index');
+      await navigateBack(delta);
+      expect(routes()).toEqual(left);
+    },
+  );
+
+  it('switchTab closes every non-tab screen and keeps tab screens alive', async () => {
+    const app = await start();
+    app.topElement()!.querySelector<HTMLButtonElement>('.counter')!.click();
+    await navigateTo('/pages/a/index');
+    events.length = 0;
+    await switchTab('/pages/my/index');
+    await flush();
+    expect(events).toEqual([
+      'pages/a/index:unload',
+      'pages/my/index:load',
+      'pages/my/index:show',
+      'pages/my/index:ready',
+    ]);
+    events.length = 0;
+    await switchTab('/pages/index/index');
+    expect(events).toEqual(['pages/my/index:hide', 'pages/index/index:show']);
+    expect(app.topElement()!.textContent).toBe('pages/index/index 1');
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('reLaunch closes every screen, tabs included; redirectTo replaces the top', async () => {
+    await start();
+    await navigateTo('/pages/a/index');
+    await redirectTo('/pages/b/index');
+    expect(routes()).toEqual(['pages/index/index', 'pages/b/index']);
+    expect(events).toContain('pages/a/index:unload');
+    events.length = 0;
+    await reLaunch('/pages/c/index');
+    expect(events.slice(0, 2)).toEqual(['pages/b/index:unload', 'pages/index/index:unload']);
+    expect(routes()).toEqual(['pages/c/index']);
+  });
+
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/my/index')],
+    ['navigateTo', () => navigateTo('/pages/nowhere/index')],
+    ['switchTab', () => switchTab('/pages/a/index')],
+  ])('%s to a wrong kind of screen fails and changes nothing', async (_name, open) => {
+    await start();
+    await expect(open()).rejects.toHaveProperty('errMsg');
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('event channel between screens', () => {
+  it('delivers "toB" emitted after the open, and answers the opener', async () => {
+    const got: unknown[] = [];
+    const fromCard = vi.fn();
+    const Reader = defineComponent({
+      setup() {
+        const channel = getOpenerEventChannel();
+        onLoad(() => {
+          channel.on('toB', (d) => got.push(d));
+          channel.emit('fromCard', { index: 3 });
+        });
+        return () => h('div', 'reader');
+      },
+    });
+    await mountApp('/pages/index/index', {
+      pages: [...table, { path: 'pages/card/index', title: '', component: async () => Reader }],
+    });
+    const { eventChannel } = await navigateTo('/pages/card/index', { events: { fromCard } });
+    eventChannel.emit('toB', { params: { id: 7 } });
+    expect(got).toEqual([{ params: { id: 7 } }]);
+    expect(fromCard).toHaveBeenCalledWith({ index: 3 });
+  });
+
+  it('keeps events emitted before anyone listens and hands them to the first listener', async () => {
+    const { EventChannel } = await import('./channel');
+    const channel = new EventChannel();
+    channel.emit('toB', 1);
+    channel.emit('toB', 2);
+    const seen: unknown[] = [];
+    const off = channel.on('toB', (d) => seen.push(d));
+    channel.emit('toB', 3);
+    off();
+    channel.emit('toB', 4);
+    const once: unknown[] = [];
+    channel.once('toB', (d) => once.push(d));
+    channel.emit('toB', 5);
+    expect(seen).toEqual([1, 2, 3]);
+    expect(once).toEqual([4]);
+  });
+});
+
+describe('native back key', () => {
+  it('goes back one screen, and leaves only on a second press on the last screen', async () => {
+    const { createPageStack } = await import('@/platform/navigation');
+    let t = 0;
+    const exitApp = vi.fn();
+    const stack = createPageStack({ history: null, pages: table, exitApp, now: () => t });
+    stack.handleBackButton();
+    t = 2500;
+    stack.handleBackButton();
+    expect(exitApp).not.toHaveBeenCalled();
+    t = 3000;
+    stack.handleBackButton();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});

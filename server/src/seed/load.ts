@@ -1,0 +1,204 @@
+// Loads the demo course into empty course tables: the practice tree, its questions and the exam
+// papers, in one transaction. A database that already holds the course is left as it is.
+import type { Db } from '../db/connection.js';
+
+/** The course id the app is built with. */
+export const DEMO_COURSE_ID = '1000000064';
+/** The one level of the practice tree. */
+export const LEVEL_ID = 'l5000001';
+export const LEVEL_NAME = '考点';
+
+/** Ids are handed out in content order from these bases, so the same content gives the same ids. */
+const SECTION_ID_BASE = 2_000_000;
+const QUESTION_ID_BASE = 3_000_000;
+
+export type QuestionType = '1' | '2' | '3' | '4' | '5' | '6' | '8';
+export type PaperType = 'sim' | 'exam' | 'forcast';
+
+export interface SeedQuestion {
+  key: string;
+  type: QuestionType;
+  question: string;
+  options?: Record<string, string>;
+  answer: string;
+  analysis?: string;
+  stem?: string;
+  children?: SeedQuestion[];
+}
+
+export interface SeedSection {
+  key: string;
+  name: string;
+  children?: SeedSection[];
+  questions?: SeedQuestion[];
+}
+
+export interface SeedPaper {
+  key: string;
+  name: string;
+  section_type: PaperType;
+  /** The key (or the name) of the top-level practice section the paper is filed under. */
+  category: string;
+  duration_minutes: number;
+  questions: SeedQuestion[];
+}
+
+export interface SeedContent {
+  course: { name: string; sections: SeedSection[] };
+  papers: SeedPaper[];
+}
+
+export interface SeedResult {
+  seeded: boolean;
+  sections: number;
+  papers: number;
+  questions: number;
+}
+
+/** A content mistake that stops the load; the message says where. */
+export class SeedError extends Error {
+  constructor(message: string) {
+    super(`demo content: ${message}`);
+    this.name = 'SeedError';
+  }
+}
+
+const QUESTION_TYPES = new Set<string>(['1', '2', '3', '4', '5', '6', '8']);
+const PAPER_TYPES = new Set<string>(['sim', 'exam', 'forcast']);
+
+export function loadCourse(
+  db: Db,
+  content: SeedContent,
+  courseId: string = DEMO_COURSE_ID,
+): SeedResult {
+  const existing = db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId);
+  if (existing) return { seeded: false, sections: 0, papers: 0, questions: 0 };
+
+  const insertCourse = db.prepare('INSERT INTO courses (id, name) VALUES (?, ?)');
+  const insertSection = db.prepare(
+    `INSERT INTO sections (id, content_key, course_id, parent_id, name, section_type, level_id,
+       level_name, root_level, sort_order, duration_minutes)
+     VALUES (@id, @key, @courseId, @parentId, @name, @type, @levelId, @levelName, @rootLevel,
+       @order, @duration)`,
+  );
+  const insertQuestion = db.prepare(
+    `INSERT INTO questions (id, content_key, course_id, section_id, stem_id, type, question,
+       options_json, answer, analysis, stem, sort_order, is_entry)
+     VALUES (@id, @key, @courseId, @sectionId, @stemId, @type, @question, @options, @answer,
+       @analysis, @stem, @order, @isEntry)`,
+  );
+
+  // Start after whatever another course already took, so a second course never collides.
+  const maxSection = db.prepare('SELECT MAX(id) AS m FROM sections').get() as { m: number | null };
+  const maxQuestion = db.prepare('SELECT MAX(id) AS m FROM questions').get() as {
+    m: number | null;
+  };
+  let nextSection = Math.max(maxSection.m ?? 0, SECTION_ID_BASE);
+  let nextQuestion = Math.max(maxQuestion.m ?? 0, QUESTION_ID_BASE);
+  const counts = { sections: 0, papers: 0, questions: 0 };
+  const sectionKeys = new Set<string>();
+  const questionKeys = new Set<string>();
+
+  const addQuestion = (
+    q: SeedQuestion,
+    sectionId: number,
+    stemId: number | null,
+    order: number,
+    where: string,
+  ): void => {
+    const at = `${where} > question "${q.key}"`;
+    if (!q.key) throw new SeedError(`${where}: a question has no key`);
+    if (questionKeys.has(q.key)) throw new SeedError(`${at}: the key is used twice`);
+    questionKeys.add(q.key);
+    if (!QUESTION_TYPES.has(q.type)) throw new SeedError(`${at}: unknown type "${q.type}"`);
+    if (stemId !== null && q.children?.length) {
+      throw new SeedError(`${at}: a sub-question cannot have sub-questions`);
+    }
+    const children = q.children ?? [];
+    // A material question is answered through its sub-questions; everything else needs an answer.
+    if (typeof q.answer !== 'string' || (q.answer === '' && children.length === 0)) {
+      throw new SeedError(`${at}: the answer is missing`);
+    }
+    const options = Object.entries(q.options ?? {});
+    if ((q.type === '1' || q.type === '2' || q.type === '4') && options.length === 0) {
+      throw new SeedError(`${at}: a choice question needs options`);
+    }
+    const id = ++nextQuestion;
+    insertQuestion.run({
+      id,
+      key: q.key,
+      courseId,
+      sectionId,
+      stemId,
+      type: q.type,
+      question: q.question,
+      options: JSON.stringify(options),
+      answer: q.answer,
+      analysis: q.analysis ?? '',
+      stem: q.stem ?? '',
+      order,
+      isEntry: children.length === 0 ? 1 : 0,
+    });
+    if (children.length === 0) counts.questions += 1;
+    children.forEach((child, i) => addQuestion(child, sectionId, id, i, at));
+  };
+
+  const addSection = (
+    s: SeedSection | SeedPaper,
+    parentId: number | null,
+    order: number,
+    type: string,
+    rootLevel: number,
+    where: string,
+  ): number => {
+    const at = where ? `${where} > "${s.key}"` : `section "${s.key}"`;
+    if (!s.key) throw new SeedError(`${where || 'course'}: a section has no key`);
+    if (sectionKeys.has(s.key)) throw new SeedError(`${at}: the key is used twice`);
+    sectionKeys.add(s.key);
+    const id = ++nextSection;
+    insertSection.run({
+      id,
+      key: s.key,
+      courseId,
+      parentId,
+      name: s.name,
+      type,
+      levelId: LEVEL_ID,
+      levelName: LEVEL_NAME,
+      rootLevel,
+      order,
+      duration: 'duration_minutes' in s ? s.duration_minutes : null,
+    });
+    s.questions?.forEach((q, i) => addQuestion(q, id, null, i, at));
+    if ('children' in s) {
+      s.children?.forEach((child, i) => addSection(child, id, i, type, rootLevel, at));
+    }
+    return id;
+  };
+
+  const load = db.transaction(() => {
+    insertCourse.run(courseId, content.course.name);
+    const categories = new Map<string, number>();
+    content.course.sections.forEach((s, i) => {
+      const id = addSection(s, null, i, 'learn', 0, '');
+      categories.set(s.key, id);
+      if (!categories.has(s.name)) categories.set(s.name, id);
+    });
+    counts.sections = sectionKeys.size;
+    content.papers.forEach((p, i) => {
+      const at = `paper "${p.key}"`;
+      if (!PAPER_TYPES.has(p.section_type)) {
+        throw new SeedError(`${at}: unknown section_type "${p.section_type}"`);
+      }
+      const category = categories.get(p.category);
+      if (category === undefined) {
+        throw new SeedError(`${at}: no top-level section "${p.category}" to file it under`);
+      }
+      // Papers sit under their practice category, so the paper list filters by the category's id.
+      addSection(p, category, i, p.section_type, 1, '');
+      counts.papers += 1;
+    });
+  });
+  load();
+  return { seeded: true, ...counts };
+}
