@@ -1,11 +1,19 @@
 /** Every app test starts with empty storage, no screens, the real transport and a fresh app state. */
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '@vue/test-utils';
 import { resetPageStack } from '@/platform/navigation';
 import { resetHttpTransport } from '@/platform/http';
 import { resetGlobalData } from '@/app/global';
 import { closeDialog, closeToast } from 'vant';
 import { unmountAll } from './helpers';
+
+// Load Vant once before any test's clock starts: its first transform is slow when every worker asks
+// for it at the same time, and would otherwise count against the first test of a file.
+await import('vant');
+// The first screen a file opens is compiled on demand (the Vue SFC and the Vant parts it uses).
+// With every worker compiling at once that alone can pass five seconds, so allow more; this guards
+// against hangs only, nothing here measures speed.
+vi.setConfig({ testTimeout: 20_000 });
 
 // Vant's transitions would keep toasts and popups half-shown under fake timers.
 config.global.stubs = { transition: false, 'transition-group': false };

@@ -34,7 +34,9 @@ export async function openPhone(browser: Browser): Promise<Phone> {
   const problems: PageProblems = { pageErrors: [], consoleErrors: [] };
   page.on('pageerror', (err) => problems.pageErrors.push(err.stack ?? err.message));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.consoleErrors.push(msg.text());
+    if (msg.type() !== 'error') return;
+    const where = msg.location().url;
+    problems.consoleErrors.push(where ? `${msg.text()} (${where})` : msg.text());
   });
   return { context, page, problems };
 }

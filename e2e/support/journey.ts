@@ -39,29 +39,34 @@ export function useJourney(options: Omit<StartOptions, 'appDir'> = {}): Journey 
     if (!browser) throw new Error('the browser did not start');
     const opened = await openPhone(browser);
     phone = opened;
+    // Vitest runs afterEach, then the "finished" handlers, then the "failed" ones: the phone stays
+    // open until the failure has been photographed.
+    ctx.onTestFinished(async () => {
+      if (ctx.task.result?.state !== 'fail') await opened.context.close();
+    });
     ctx.onTestFailed(async () => {
       const file = await screenshot(opened.page, `FAILED ${ctx.task.name}`).catch(() => undefined);
       const { pageErrors, consoleErrors } = opened.problems;
+      const screen = await opened.page
+        .locator('body')
+        .innerText()
+        .catch(() => '(unreadable)');
       const lines = [
         file ? `screenshot: ${file}` : 'no screenshot could be taken',
-        `screen text:\n${await opened.page
-          .locator('body')
-          .innerText()
-          .catch(() => '(unreadable)')}`,
+        `screen text:\n${screen}`,
         ...pageErrors.map((e) => `page error: ${e}`),
         ...consoleErrors.map((e) => `console error: ${e}`),
       ];
       console.error(`[${ctx.task.name}]\n${lines.join('\n')}`);
+      await opened.context.close();
     });
   });
 
-  afterEach(async () => {
+  afterEach(() => {
     const current = phone;
     phone = undefined;
-    if (!current) return;
-    await current.context.close();
     // An uncaught exception in the app is a fault even when the screens looked right.
-    expect(current.problems.pageErrors, 'uncaught errors in the page').toEqual([]);
+    if (current) expect(current.problems.pageErrors, 'uncaught errors in the page').toEqual([]);
   });
 
   return {

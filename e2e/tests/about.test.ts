@@ -1,6 +1,12 @@
 // The about screen works without a login and shows the server's agreement page in the app.
 import { describe, expect, it } from 'vitest';
-import { screenshot, tapText, waitForText } from '../support/browser.js';
+import {
+  screenshot,
+  tapText,
+  visibleText,
+  waitForText,
+  waitForTextGone,
+} from '../support/browser.js';
 import { launchApp, openMyTab } from '../support/flows.js';
 import { useJourney } from '../support/journey.js';
 
@@ -31,12 +37,14 @@ describe('about', () => {
     await waitForText(page, /^v\d+\.\d+\.\d+$/);
     await tapText(page, '用户协议');
 
-    // The web page screen carries the title it was sent and frames the agreement page.
-    await waitForText(page, '用户协议');
+    // The web page screen frames the agreement page and carries the title it was sent.
     const frame = page.locator('iframe').filter({ visible: true }).first();
     await frame.waitFor({ state: 'visible', timeout: 10_000 });
     const src = (await frame.getAttribute('src')) ?? '';
     expect(new URL(src, server.url).pathname).toBe('/docs/agreement.html');
+    await waitForTextGone(page, '联系我们');
+    await waitForText(page, '用户协议');
+    expect(await visibleText(page, '详情').count()).toBe(0);
     await page
       .frameLocator('iframe')
       .first()

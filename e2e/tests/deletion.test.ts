@@ -27,12 +27,13 @@ describe('account deletion', () => {
     // Without the tick the button does nothing.
     await tapText(page, '立即删除');
     await page.waitForTimeout(400);
-    expect(await page.getByRole('dialog').filter({ visible: true }).count()).toBe(0);
+    const confirm = page.getByRole('dialog').filter({ visible: true, hasText: '放弃删除' });
+    expect(await confirm.count()).toBe(0);
     expect(deletionRequestOf(server, user.user_id)).toBeUndefined();
 
     await tapText(page, '我已阅读并知晓以上内容');
     await tapText(page, '立即删除');
-    const dialog = page.getByRole('dialog').filter({ visible: true }).first();
+    const dialog = confirm.first();
     await dialog.waitFor({ state: 'visible', timeout: 5_000 });
     const destroy = nextApiReply(page, '/user/destroy');
     await dialog.getByRole('button', { name: '确认删除', exact: true }).tap();

@@ -19,6 +19,13 @@ import { authRoutes } from './routes/auth.js';
 import { grantRoutes } from './routes/grants.js';
 import { pageRoutes } from './routes/pages.js';
 import { userRoutes } from './routes/user.js';
+import { sectionRoutes } from './routes/sections.js';
+import { questionRoutes } from './routes/questions.js';
+import { recordRoutes } from './routes/records.js';
+import { wrongRoutes } from './routes/wrong.js';
+import { favouriteRoutes } from './routes/favourites.js';
+import { contentFileRoutes } from './routes/content-files.js';
+import { seedDemoCourse } from './seed/index.js';
 
 export interface AppDeps {
   smsTransport?: SmsTransport;
@@ -94,6 +101,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   };
 
   try {
+    const seeded = seedDemoCourse(db);
+    if (seeded.seeded) app.log.info(seeded, 'demo course loaded');
     app.decorateRequest('tracker', null);
     app.decorateRequest('userId', null);
     installErrorHandler(app);
@@ -112,6 +121,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         await api.register(authRoutes, { ctx });
         await api.register(userRoutes, { ctx });
         await api.register(grantRoutes, { ctx });
+        await api.register(sectionRoutes, { ctx });
+        await api.register(questionRoutes, { ctx });
+        await api.register(recordRoutes, { ctx });
+        await api.register(wrongRoutes, { ctx });
+        await api.register(favouriteRoutes, { ctx });
         // Unknown /api paths get an envelope, also for GET, which the static files would claim.
         api.route({
           method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
@@ -124,6 +138,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       { prefix: '/api' },
     );
 
+    await app.register(contentFileRoutes);
     await app.register(pageRoutes, { ctx });
     await app.ready();
 

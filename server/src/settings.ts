@@ -30,6 +30,8 @@ export interface Settings {
     tokenSeconds: number;
   };
   logLevel: LogLevel;
+  /** IANA time zone in which the daily figures start and end their days. */
+  timezone: string;
   update: {
     buildNumber: number;
     text: string;
@@ -137,6 +139,16 @@ function fromRoot(env: Env, name: string, fallback: string, root: string): strin
   return path.resolve(root, read(env, name) ?? fallback);
 }
 
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+  } catch {
+    throw new SettingsError(name, `expected an IANA time zone such as Asia/Shanghai, got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Builds the settings from an environment record; throws SettingsError on the first bad value. */
 export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
@@ -171,6 +183,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
       tokenSeconds: int(env, 'NLS_TOKEN_SECONDS', 3600, 1, 7 * 86400),
     },
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    timezone: timeZone(env, 'TIMEZONE', 'Asia/Shanghai'),
     update: {
       buildNumber: int(env, 'UPDATE_BUILD_NUMBER', 102, 0, 2 ** 31 - 1),
       text: env.UPDATE_TEXT ?? '优化答题与模拟面试体验，修复已知问题。',

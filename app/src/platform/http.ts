@@ -52,10 +52,13 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** The platform's own time-out when a caller sets none. */
+export const DEFAULT_TIMEOUT_MS = 60000;
+
 export const fetchTransport: HttpTransport = async (req) => {
   const method = req.method ?? 'GET';
   const controller = new AbortController();
-  const timer = req.timeout ? setTimeout(() => controller.abort(), req.timeout) : undefined;
+  const timer = setTimeout(() => controller.abort(), req.timeout ?? DEFAULT_TIMEOUT_MS);
   const url = method === 'GET' ? withQuery(req.url, req.data) : req.url;
   const hasBody = method !== 'GET' && req.data !== undefined;
   try {
@@ -79,7 +82,7 @@ export const fetchTransport: HttpTransport = async (req) => {
     };
     throw failure;
   } finally {
-    if (timer) clearTimeout(timer);
+    clearTimeout(timer);
   }
 };
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearStorage, getStorage, getStorageInfo, removeStorage, setStorage } from './storage';
 import { modelFromUserAgent, platformDeviceId, platformFromUserAgent } from './system-info';
-import { withQuery } from './http';
+import { fetchTransport, withQuery } from './http';
 
 describe('storage', () => {
   it('gives values back as they were stored, and clears only its own keys', () => {
@@ -58,5 +58,52 @@ describe('http query', () => {
     );
     expect(withQuery('/x?y=1', { a: true })).toBe('/x?y=1&a=true');
     expect(withQuery('/x', undefined)).toBe('/x');
+  });
+});
+
+describe('fetch transport', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['{"ret":0,"msg":"","data":[1]}', { ret: 0, msg: '', data: [1] }],
+    ['<html>bad gateway</html>', '<html>bad gateway</html>'],
+    ['', ''],
+  ])('gives the body %j parsed when it is JSON, else as text', async (text, expected) => {
+    const fetchMock = vi.fn(async () => new Response(text, { status: 502 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const res = await fetchTransport({ url: 'http://h/api/x', method: 'POST', data: { a: 1 } });
+    expect(res.statusCode).toBe(502);
+    expect(res.data).toEqual(expected);
+    expect(fetchMock).toHaveBeenCalledWith(
+      'http://h/api/x',
+      expect.objectContaining({ method: 'POST', body: '{"a":1}' }),
+    );
+  });
+
+  it('fails with an errMsg on a network failure and on its time-out', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    await expect(fetchTransport({ url: 'http://h/x' })).rejects.toEqual({
+      errMsg: 'request:fail Failed to fetch',
+    });
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      ),
+    );
+    const pending = fetchTransport({ url: 'http://h/x', timeout: 40000 });
+    const outcome = expect(pending).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    await vi.advanceTimersByTimeAsync(40000);
+    await outcome;
   });
 });

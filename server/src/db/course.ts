@@ -22,6 +22,7 @@ export interface SectionRow {
 
 export interface QuestionRow {
   id: number;
+  course_id: string;
   section_id: number;
   stem_id: number | null;
   type: string;
@@ -119,7 +120,7 @@ export function createCourseRepository(db: Db) {
     `SELECT section_id, COUNT(*) AS n FROM questions
      WHERE course_id = ? AND is_entry = 1 GROUP BY section_id`,
   );
-  const columns = `id, section_id, stem_id, type, question, options_json, answer, analysis, stem,
+  const columns = `id, course_id, section_id, stem_id, type, question, options_json, answer, analysis, stem,
     sort_order, is_entry`;
   // Top-level questions of the sections and their sub-questions; callers nest them.
   const inSections = db.prepare<[string], QuestionRow>(
@@ -140,8 +141,8 @@ export function createCourseRepository(db: Db) {
   const topOfCourse = db.prepare<[string], { id: number }>(
     'SELECT id FROM questions WHERE course_id = ? AND stem_id IS NULL',
   );
-  const questionById = db.prepare<[number], QuestionRow & { course_id: string }>(
-    `SELECT ${columns}, course_id FROM questions WHERE id = ?`,
+  const questionById = db.prepare<[number], QuestionRow>(
+    `SELECT ${columns} FROM questions WHERE id = ?`,
   );
 
   return {
@@ -171,7 +172,7 @@ export function createCourseRepository(db: Db) {
       return childrenOf.all(JSON.stringify(stemIds));
     },
 
-    findQuestion(id: number): (QuestionRow & { course_id: string }) | undefined {
+    findQuestion(id: number): QuestionRow | undefined {
       return questionById.get(id);
     },
 

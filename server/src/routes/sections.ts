@@ -130,10 +130,8 @@ export function listSections(
       .children(parent.id, types)
       .filter((s) => (types ? true : s.root_level === parent.root_level));
   } else {
-    const position = tree.positions();
-    rows = tree.all
-      .filter((s) => !types || types.has(s.section_type))
-      .sort((a, b) => (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0));
+    // Ids follow the content's order: the practice tree depth first, then the papers.
+    rows = tree.all.filter((s) => !types || types.has(s.section_type)).sort((a, b) => a.id - b.id);
   }
   // root_level 0: the roots of the practice tree; 1: the papers.
   if (q.root_level === 0) rows = rows.filter((s) => s.root_level === 0 && s.parent_id === null);

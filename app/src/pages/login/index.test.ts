@@ -40,6 +40,11 @@ function byText(page: HTMLElement, text: string): HTMLElement | undefined {
   );
 }
 
+/** The title the platform's bar shows above the web page screen. */
+function navTitle(app: { topElement(): HTMLElement | null }): string | undefined {
+  return app.topElement()?.querySelector('.nav-bar__title')?.textContent?.trim();
+}
+
 describe('login screen', () => {
   it('should show the enabled look only with 11 characters and the ticked agreement', async () => {
     const { page } = await openLogin();
@@ -74,7 +79,7 @@ describe('login screen', () => {
     await tap(byText(page(), link));
     await vi.waitFor(() => expect(app.top()).toBe('pages/webview/index'));
     await flush();
-    expect(app.stack.top?.navTitle).toBe(title);
+    expect(navTitle(app)).toBe(title);
     expect(app.topElement()!.querySelector('iframe')!.getAttribute('src')).toBe(address());
   });
 

@@ -28,6 +28,11 @@ function stubClipboard(writeText: (text: string) => Promise<void>) {
   return spy;
 }
 
+/** The title the platform's bar shows above the web page screen. */
+function navTitle(app: { topElement(): HTMLElement | null }): string | undefined {
+  return app.topElement()?.querySelector('.nav-bar__title')?.textContent?.trim();
+}
+
 describe('about screen', () => {
   afterEach(() => {
     Reflect.deleteProperty(document, 'execCommand');
@@ -54,7 +59,7 @@ describe('about screen', () => {
     await tap(cell(page(), title));
     await vi.waitFor(() => expect(app.top()).toBe('pages/webview/index'));
     await flush();
-    expect(app.stack.top?.navTitle).toBe(title);
+    expect(navTitle(app)).toBe(title);
     expect(app.topElement()!.querySelector('iframe')?.getAttribute('src')).toBe(address());
   });
 

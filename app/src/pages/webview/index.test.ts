@@ -10,6 +10,11 @@ async function openWebview(path: string, params?: { url?: string; title?: string
   return { app, page: () => app.topElement()! };
 }
 
+/** The title the platform's bar shows above the web page screen. */
+function navTitle(app: { topElement(): HTMLElement | null }): string | undefined {
+  return app.topElement()?.querySelector('.nav-bar__title')?.textContent?.trim();
+}
+
 describe('web page screen', () => {
   it('should frame the channel address in a sandbox under the channel title', async () => {
     const { app, page } = await openWebview(
@@ -19,7 +24,7 @@ describe('web page screen', () => {
         title: '用户协议',
       },
     );
-    expect(app.stack.top?.navTitle).toBe('用户协议');
+    expect(navTitle(app)).toBe('用户协议');
     const frame = page().querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://example.com/page');
     expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual([
@@ -32,7 +37,7 @@ describe('web page screen', () => {
 
   it('should read the query when no channel record comes, and default the title to "详情"', async () => {
     const { app, page } = await openWebview('/pages/webview/index?url=https%3A%2F%2Fq.test%2Fa');
-    expect(app.stack.top?.navTitle).toBe('详情');
+    expect(navTitle(app)).toBe('详情');
     expect(page().querySelector('iframe')?.getAttribute('src')).toBe('https://q.test/a');
   });
 
@@ -45,7 +50,7 @@ describe('web page screen', () => {
     const { app, page } = await openWebview('/pages/webview/index', { url, title: 'X' });
     expect(page().querySelector('iframe')).toBeNull();
     expect(page().querySelector('[data-test="refused"]')?.textContent).toBe('无法打开此链接');
-    expect(app.stack.top?.navTitle).toBe('X');
+    expect(navTitle(app)).toBe('X');
   });
 
   describe('when the page does not come up', () => {

@@ -220,3 +220,26 @@ describe('native back key', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('platform navigation bar', () => {
+  it('draws the registered title over a screen that asks for it, then the title it sets', async () => {
+    const { setNavigationBarTitle } = await import('@/platform/navigation');
+    const web = defineComponent({
+      setup() {
+        onLoad((q) => setNavigationBarTitle(q.title ?? ''));
+        return () => h('div', 'web');
+      },
+    });
+    const app = await mountApp('/pages/index/index', {
+      pages: [
+        ...table,
+        { path: 'pages/web/index', title: '详情', nativeNavBar: true, component: async () => web },
+      ],
+    });
+    await navigateTo('/pages/web/index?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE');
+    await flush();
+    const bar = app.topElement()!.querySelector('.nav-bar__title');
+    expect(bar?.textContent).toBe('用户协议');
+    expect(app.topElement()!.querySelector('[aria-label="返回"]')).not.toBeNull();
+  });
+});

@@ -4,7 +4,14 @@
  * run one after another, in the order they were called. The view (PageStackView) mounts the screens
  * and reports back when each one exists.
  */
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import {
+  markRaw,
+  nextTick,
+  shallowReactive,
+  shallowRef,
+  type Component,
+  type ShallowRef,
+} from 'vue';
 import { EventChannel } from './channel';
 import { HistoryMirror, type HistoryLike } from './history';
 import type { HookName, NavigationFailure, PageDef } from './types';
@@ -26,7 +33,7 @@ export interface PageRecord {
   hooks: Record<HookName, Set<HookFn>>;
   loaded: boolean;
   /** Title of the platform's navigation bar (setNavigationBarTitle). */
-  navTitle: string;
+  navTitle: ShallowRef<string>;
   /** Settled by the view once the screen is mounted (or failed to mount). */
   mounted: Promise<void>;
   markMounted(error?: unknown): void;
@@ -179,10 +186,7 @@ export class PageStack {
   setNavigationBarTitle(title: string): void {
     const top = this.top;
     if (!top) return;
-    top.navTitle = title;
-    // navTitle is read by the view; the record itself is not reactive, so bump the list.
-    const i = this.alive.indexOf(top);
-    if (i >= 0) this.alive.splice(i, 1, top);
+    top.navTitle.value = title;
   }
 
   /**
@@ -278,7 +282,7 @@ export class PageStack {
         unload: new Set(),
       },
       loaded: false,
-      navTitle: parsed.def.title,
+      navTitle: shallowRef(parsed.def.title),
       mounted,
       markMounted,
     });

@@ -1,0 +1,349 @@
+// Answer records: starting a run, saving and submitting it, the paged lists, the seven-day
+// figures and the user's practice and exam statistics. Every figure is counted from the stored
+// answers against the stored correct answers.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import {
+  RET,
+  type AnswerRecord,
+  type DailyStat,
+  type ExamStats,
+  type ExerciseStats,
+  type GivenAnswer,
+  type RecordSaveReply,
+  type RecordStatistics,
+} from '@veltrana/contract';
+import { ApiError, ok } from '../http/envelope.js';
+import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
+import type { CourseRow, SectionTree } from '../db/course.js';
+import type { NewRecord, RecordRow, RecordSave, StoredAnswer } from '../db/records.js';
+import { assess } from './assess.js';
+import {
+  CourseIdField,
+  courseOf,
+  ExamTypeField,
+  GivenAnswerSchema,
+  IdSchema,
+  idOf,
+  PageField,
+  PageSizeField,
+  pageOf,
+} from './practice-common.js';
+import { ownRecord, questionSetOf, sectionOf } from './questions.js';
+
+const RANDOM_MODULE = '随机练习';
+const MAX_RUN_QUESTIONS = 2000;
+const DAY_SECONDS = 86400;
+
+function round(value: number, places: number): number {
+  const f = 10 ** places;
+  return Math.round(value * f) / f;
+}
+
+export function statisticsOf(r: RecordRow): RecordStatistics {
+  return {
+    correct: r.correct_count,
+    correct_count: r.correct_count,
+    total: r.total,
+    answer_count: r.answer_count,
+    duration: r.duration,
+    rate: r.total > 0 ? round(r.correct_count / r.total, 4) : 0,
+  };
+}
+
+export function toAnswerRecord(r: RecordRow): AnswerRecord {
+  return {
+    id: String(r.id),
+    log_id: String(r.id),
+    section_id: String(r.section_id),
+    module: r.module,
+    exam_type: r.exam_type === 0 ? 0 : 1,
+    status: r.status === 1 ? 1 : 0,
+    statistics: statisticsOf(r),
+    create_time: r.created_at,
+    update_time: r.updated_at,
+  };
+}
+
+/** "YYYY-MM-DD" of an instant in the time zone. */
+export function dayKey(epochSec: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(epochSec * 1000));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+/** The last `days` calendar days in the time zone, oldest first, today last. */
+export function lastDays(nowSec: number, timeZone: string, days: number): string[] {
+  const [y, m, d] = dayKey(nowSec, timeZone).split('-').map(Number);
+  const out: string[] = [];
+  for (let i = days - 1; i >= 0; i--) {
+    // Calendar arithmetic on the date itself, so daylight-saving shifts cannot skip a day.
+    out.push(new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, (d ?? 1) - i)).toISOString().slice(0, 10));
+  }
+  return out;
+}
+
+/** The entry questions a run may hold answers for; null for a course-wide run without a set. */
+function poolOf(
+  ctx: ServerContext,
+  tree: SectionTree,
+  sectionId: number,
+  set: number[],
+): Set<number> | null {
+  if (set.length > 0) return new Set(set);
+  if (sectionId === 0) return null;
+  return new Set(
+    ctx.repos.course
+      .questionsInSections(tree.subtree(sectionId))
+      .filter((q) => q.is_entry === 1)
+      .map((q) => q.id),
+  );
+}
+
+/** Checks the given answers against the stored questions; an unknown question is refused. */
+function checkAnswers(
+  ctx: ServerContext,
+  course: CourseRow,
+  pool: Set<number> | null,
+  answers: Record<string, GivenAnswer>,
+): StoredAnswer[] {
+  const keys = Object.keys(answers);
+  if (keys.length > MAX_RUN_QUESTIONS) {
+    throw new ApiError(RET.BAD_INPUT, `answers: 不能超过${MAX_RUN_QUESTIONS}题`);
+  }
+  const ids = keys.map((key) => {
+    if (!/^\d{1,15}$/.test(key)) throw new ApiError(RET.BAD_INPUT, `answers.${key}: 题目 id 无效`);
+    return Number(key);
+  });
+  const rows = new Map(ctx.repos.course.questionsByIds(ids).map((q) => [q.id, q]));
+  return keys.map((key, i) => {
+    const id = ids[i] as number;
+    const q = rows.get(id);
+    if (!q || q.course_id !== course.id || q.is_entry !== 1 || (pool && !pool.has(id))) {
+      throw new ApiError(RET.BAD_INPUT, `answers.${key}: 不是本次答题的题目`);
+    }
+    const given = answers[key] as GivenAnswer;
+    const { answered, correct } = assess(q.answer, given);
+    return {
+      question_id: id,
+      answer_json: JSON.stringify(given),
+      answered: answered ? 1 : 0,
+      correct: correct ? 1 : 0,
+    };
+  });
+}
+
+const StartBody = Type.Object({
+  section_id: IdSchema,
+  exam_type: ExamTypeField,
+  course_id: CourseIdField,
+  answers: Type.Optional(Type.Record(Type.String(), Type.String({ maxLength: 20000 }))),
+});
+
+const SaveBody = Type.Object({
+  section_id: IdSchema,
+  correct_count: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  duration: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }),
+  answers: Type.Record(Type.String(), GivenAnswerSchema),
+  total: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  course_id: CourseIdField,
+  log_id: Type.Optional(IdSchema),
+  exam_type: Type.Optional(ExamTypeField),
+});
+
+const ListQuery = Type.Object({
+  page: PageField,
+  pagesize: PageSizeField(100),
+  exam_type: Type.Optional(ExamTypeField),
+  course_id: CourseIdField,
+});
+
+export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
+  app,
+  { ctx },
+) => {
+  const auth = { auth: true };
+
+  app.post('/question/report/exam/pre', { config: auth, schema: { body: StartBody } }, async (request) => {
+    const userId = userOf(request);
+    const b = request.body;
+    const course = courseOf(ctx, b.course_id);
+    const tree = ctx.repos.course.sectionTree(course.id);
+    const sectionId = idOf(b.section_id);
+    const section = sectionId === 0 ? null : sectionOf(tree, sectionId);
+    const given = Object.keys(b.answers ?? {});
+    let set: number[] | null = null;
+    if (given.length > 0 || sectionId === 0) {
+      // A drawn run: the questions are the keys; their values are the app's and are not needed.
+      const checked = checkAnswers(
+        ctx,
+        course,
+        poolOf(ctx, tree, sectionId, []),
+        Object.fromEntries(given.map((k) => [k, ''])),
+      );
+      set = checked.map((a) => a.question_id);
+    }
+    const pool = poolOf(ctx, tree, sectionId, set ?? []);
+    const id = ctx.repos.records.create({
+      userId,
+      courseId: course.id,
+      sectionId,
+      module: section ? tree.modulePath(section.id) : RANDOM_MODULE,
+      examType: b.exam_type,
+      questionSet: set,
+      total: pool?.size ?? 0,
+      now: nowSeconds(ctx.clock),
+    });
+    return ok({ log_id: String(id) });
+  });
+
+  app.post('/question/report/exam/v2', { config: auth, schema: { body: SaveBody } }, async (request) => {
+    const userId = userOf(request);
+    const b = request.body;
+    const course = courseOf(ctx, b.course_id);
+    const tree = ctx.repos.course.sectionTree(course.id);
+    const sectionId = idOf(b.section_id);
+    const now = nowSeconds(ctx.clock);
+
+    let record: RecordRow | undefined;
+    if (b.log_id !== undefined) {
+      record = ownRecord(ctx, userId, course, b.log_id);
+      if (record.section_id !== sectionId) {
+        throw new ApiError(RET.BAD_INPUT, 'section_id: 与答题记录不符');
+      }
+    }
+    const section = sectionId === 0 ? null : sectionOf(tree, sectionId);
+    const reply = (r: RecordRow): RecordSaveReply => ({
+      log_id: String(r.id),
+      status: r.status === 1 ? 1 : 0,
+      statistics: statisticsOf(r),
+    });
+    if (record && record.status === 1) {
+      // Submitted runs are final. A repeated submit is answered as the first one was.
+      if (b.status === 1) return ok(reply(record));
+      throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
+    }
+
+    const set = record ? questionSetOf(record) : [];
+    const pool = poolOf(ctx, tree, sectionId, set);
+    const answers = checkAnswers(ctx, course, pool, b.answers);
+    // The app's count of questions shown is kept within what the run can hold.
+    const floor = answers.length;
+    const total = pool
+      ? Math.min(Math.max(b.total ?? pool.size, floor), pool.size)
+      : Math.max(b.total ?? 0, floor);
+    const save: RecordSave = {
+      status: b.status,
+      answers,
+      total,
+      clientCorrectCount: b.correct_count ?? null,
+      duration: b.duration,
+      now,
+    };
+    if (record) {
+      const outcome = ctx.repos.records.save(record.id, save);
+      if (outcome.kind === 'submitted' && b.status === 0) {
+        throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
+      }
+      return ok(reply(outcome.record));
+    }
+    // The run's start failed: the submission opens its record now.
+    const fresh: NewRecord = {
+      userId,
+      courseId: course.id,
+      sectionId,
+      module: section ? tree.modulePath(section.id) : RANDOM_MODULE,
+      examType: b.exam_type ?? (section?.root_level === 1 ? 0 : 1),
+      questionSet: section ? null : [],
+      total,
+      now,
+    };
+    return ok(reply(ctx.repos.records.createAndSave(fresh, save).record));
+  });
+
+  app.get('/question/report/exam', { config: auth, schema: { querystring: ListQuery } }, async (request) => {
+    const q = request.query;
+    const course = courseOf(ctx, q.course_id);
+    const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 12);
+    const found = ctx.repos.records.page(userOf(request), course.id, q.exam_type ?? null, pagesize, offset);
+    return ok({ items: found.items.map(toAnswerRecord), total: found.total, page, pagesize });
+  });
+
+  app.get(
+    '/question/report/exam/stat',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({ exam_type: Type.Optional(ExamTypeField), course_id: CourseIdField }),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const course = courseOf(ctx, q.course_id);
+      const now = nowSeconds(ctx.clock);
+      const tz = ctx.settings.timezone;
+      const days = lastDays(now, tz, 7);
+      const byDay = new Map<string, DailyStat>(
+        days.map((date) => [date, { date, total: 0, correct: 0, number: 0 }]),
+      );
+      // A run counts on the day it was last saved; eight days back covers any zone's offset.
+      const rows = ctx.repos.records.updatedSince(
+        userOf(request),
+        course.id,
+        q.exam_type ?? 1,
+        now - 8 * DAY_SECONDS,
+      );
+      for (const r of rows) {
+        const day = byDay.get(dayKey(r.updated_at, tz));
+        if (!day) continue;
+        day.total += r.answer_count;
+        day.correct += r.correct_count;
+        day.number += 1;
+      }
+      return ok(days.map((d) => byDay.get(d) as DailyStat));
+    },
+  );
+
+  app.get(
+    '/user/question/exercise',
+    { config: auth, schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
+    async (request) => {
+      const course = courseOf(ctx, request.query.course_id);
+      const totals = ctx.repos.records.totalsPerUser(course.id, 1);
+      const mine = totals.get(userOf(request)) ?? { answers: 0, correct: 0 };
+      let ahead = 0;
+      for (const t of totals.values()) if (t.correct > mine.correct) ahead += 1;
+      const stats: ExerciseStats = {
+        accuracy: mine.answers > 0 ? round(mine.correct / mine.answers, 4) : 0,
+        used_question_count: mine.answers,
+        correct_count: mine.correct,
+        ranking: mine.answers > 0 ? ahead + 1 : 0,
+      };
+      return ok(stats);
+    },
+  );
+
+  app.get(
+    '/user/question/exam',
+    { config: auth, schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
+    async (request) => {
+      const course = courseOf(ctx, request.query.course_id);
+      const scores = ctx.repos.records.examScores(course.id);
+      const mine = scores.get(userOf(request));
+      let ahead = 0;
+      if (mine) for (const s of scores.values()) if (s.score > mine.score) ahead += 1;
+      const stats: ExamStats = {
+        exam_average_score: mine ? round(mine.score, 2) : 0,
+        exam_number: mine?.n ?? 0,
+        ranking: mine ? ahead + 1 : 0,
+      };
+      return ok(stats);
+    },
+  );
+};

@@ -1,0 +1,184 @@
+// The wrong-question book: reports of wrong answers, the list of a section's wrong questions,
+// the book by section, and clearing a section.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { RET, type WrongItem, type WrongSection } from '@veltrana/contract';
+import { ApiError, ok } from '../http/envelope.js';
+import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
+import type { QuestionRow, SectionRow, SectionTree } from '../db/course.js';
+import {
+  CourseIdField,
+  courseOf,
+  GivenAnswerSchema,
+  IdSchema,
+  idOf,
+  PageField,
+  PageSizeField,
+  pageOf,
+  parseAnswer,
+  QueryId,
+  shapingRoot,
+  standaloneQuestion,
+} from './practice-common.js';
+import { sectionOf } from './questions.js';
+
+/** The sections the book starts from: the practice roots, then the papers. */
+function bookRoots(tree: SectionTree): SectionRow[] {
+  const position = tree.positions();
+  return tree.all
+    .filter((s) => (s.root_level === 0 && s.parent_id === null) || s.root_level === 1)
+    .sort((a, b) => a.root_level - b.root_level || (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0));
+}
+
+export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
+  app,
+  { ctx },
+) => {
+  const auth = { auth: true };
+
+  app.post(
+    '/question/report/wrong',
+    {
+      config: auth,
+      schema: {
+        body: Type.Object({
+          question_id: IdSchema,
+          answer: GivenAnswerSchema,
+          course_id: CourseIdField,
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const course = courseOf(ctx, b.course_id);
+      const q = ctx.repos.course.findQuestion(idOf(b.question_id));
+      if (!q || q.course_id !== course.id || q.is_entry !== 1) {
+        throw new ApiError(RET.NOT_FOUND, '题目不存在');
+      }
+      ctx.repos.wrongQuestions.record(
+        userOf(request),
+        q.id,
+        JSON.stringify(b.answer),
+        nowSeconds(ctx.clock),
+      );
+      return ok({ question_id: q.id });
+    },
+  );
+
+  app.get(
+    '/question/wrong/list',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          section_id: Type.Optional(QueryId),
+          course_id: CourseIdField,
+          page: PageField,
+          pagesize: PageSizeField(1000),
+        }),
+      },
+    },
+    async (request) => {
+      const userId = userOf(request);
+      const q = request.query;
+      const course = courseOf(ctx, q.course_id);
+      const tree = ctx.repos.course.sectionTree(course.id);
+      const sections =
+        q.section_id === undefined || idOf(q.section_id) === 0
+          ? tree.all.map((s) => s.id)
+          : tree.subtree(sectionOf(tree, q.section_id).id);
+      const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 20);
+      const found = ctx.repos.wrongQuestions.page(userId, sections, pagesize, offset);
+
+      const rows = new Map(
+        ctx.repos.course.questionsByIds(found.items.map((w) => w.question_id)).map((r) => [r.id, r]),
+      );
+      const stemIds = [...new Set([...rows.values()].map((r) => r.stem_id).filter((id) => id !== null))];
+      const materials = new Map(ctx.repos.course.questionsByIds(stemIds).map((r) => [r.id, r]));
+      const siblings = new Map<number, QuestionRow[]>();
+      for (const child of ctx.repos.course.childrenOf(stemIds)) {
+        const list = siblings.get(child.stem_id as number) ?? [];
+        list.push(child);
+        siblings.set(child.stem_id as number, list);
+      }
+      const shaping = {
+        root: shapingRoot(ctx, request),
+        favs: ctx.repos.favourites.among(userId, [
+          ...new Set([...rows.values()].map((r) => r.stem_id ?? r.id)),
+        ]),
+      };
+      const items: WrongItem[] = [];
+      for (const w of found.items) {
+        const row = rows.get(w.question_id);
+        if (!row) continue;
+        const stem = row.stem_id === null ? undefined : row.stem_id;
+        items.push({
+          id: String(w.id),
+          question_id: w.question_id,
+          section_id: String(w.section_id),
+          answer: parseAnswer(w.answer_json),
+          wrong_times: w.wrong_times,
+          question: standaloneQuestion(
+            row,
+            stem === undefined ? undefined : materials.get(stem),
+            stem === undefined ? [] : (siblings.get(stem) ?? []),
+            shaping,
+          ),
+          create_time: w.created_at,
+          update_time: w.updated_at,
+        });
+      }
+      return ok({ items, total: found.total, page, pagesize });
+    },
+  );
+
+  app.get(
+    '/question/wrong/tree',
+    {
+      config: auth,
+      schema: {
+        querystring: Type.Object({
+          course_id: CourseIdField,
+          page: PageField,
+          page_size: PageSizeField(100),
+        }),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      const course = courseOf(ctx, q.course_id);
+      const tree = ctx.repos.course.sectionTree(course.id);
+      const own = ctx.repos.wrongQuestions.countsPerSection(userOf(request));
+      const node = (s: SectionRow): WrongSection => {
+        const son = tree
+          .children(s.id)
+          .filter((c) => c.root_level === s.root_level)
+          .map(node)
+          .filter((c) => c.total > 0);
+        const total = (own.get(s.id) ?? 0) + son.reduce((sum, c) => sum + c.total, 0);
+        return { section_id: String(s.id), name: s.name, total, son };
+      };
+      const all = bookRoots(tree)
+        .map(node)
+        .filter((s) => s.total > 0);
+      const { pagesize, offset } = pageOf(q.page, q.page_size, 20);
+      return ok(all.slice(offset, offset + pagesize));
+    },
+  );
+
+  app.delete(
+    '/question/wrong/batchdelete',
+    {
+      config: auth,
+      schema: { body: Type.Object({ section_id: IdSchema, course_id: CourseIdField }) },
+    },
+    async (request) => {
+      const b = request.body;
+      const course = courseOf(ctx, b.course_id);
+      const tree = ctx.repos.course.sectionTree(course.id);
+      const sections = tree.subtree(sectionOf(tree, b.section_id).id);
+      const deleted = ctx.repos.wrongQuestions.removeInSections(userOf(request), sections);
+      return ok({ deleted });
+    },
+  );
+};
