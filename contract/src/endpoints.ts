@@ -9,6 +9,25 @@ import type {
   UploadCredentials,
   UserRecord,
 } from './user.js';
+import type {
+  DailyStat,
+  ExamStats,
+  ExerciseStats,
+  FavBody,
+  FavItem,
+  QuestionsByType,
+  RecordListQuery,
+  AnswerRecord,
+  RecordSaveBody,
+  RecordSaveReply,
+  RecordStartBody,
+  SectionListQuery,
+  SectionListReply,
+  WrongItem,
+  WrongReportBody,
+  WrongSection,
+} from './practice.js';
+import type { Page } from './envelope.js';
 
 /**
  * Every endpoint under /api with what it takes and the `data` it answers. The app's request
@@ -23,6 +42,47 @@ export interface Endpoints {
   'GET /upload/token': { query: undefined; data: UploadCredentials };
   'GET /nls/token': { query: undefined; data: SpeechCredentials };
   'POST /user/destroy': { body: Record<string, never>; data: DestroyReply };
+
+  /** A list, or with `page`/`pagesize` a page (`data.items`). Public; a login adds `used_count`. */
+  'GET /question/section/list': { query: SectionListQuery; data: SectionListReply };
+  /** A section's questions, or with `log_id` a record's, each with its `submit_answer`. */
+  'GET /question/exam/question_list': {
+    query: { section_id?: string; log_id?: string; course_id?: string };
+    data: QuestionsByType;
+  };
+  /** `count` entries (30 by default) over the course, or (10 by default) within `section_id`. */
+  'GET /question/random/exam': {
+    query: { course_id?: string; section_id?: string; count?: number };
+    data: QuestionsByType;
+  };
+  'POST /question/report/exam/pre': { body: RecordStartBody; data: { log_id: string } };
+  'POST /question/report/exam/v2': { body: RecordSaveBody; data: RecordSaveReply };
+  'GET /question/report/exam': { query: RecordListQuery; data: Page<AnswerRecord> };
+  'GET /question/report/exam/stat': {
+    query: { exam_type?: 0 | 1; course_id?: string };
+    data: DailyStat[];
+  };
+  'GET /user/question/exercise': { query: { course_id?: string }; data: ExerciseStats };
+  'GET /user/question/exam': { query: { course_id?: string }; data: ExamStats };
+  'POST /question/report/wrong': { body: WrongReportBody; data: { question_id: number } };
+  'GET /question/wrong/list': {
+    query: { section_id?: string; course_id?: string; page?: number; pagesize?: number };
+    data: Page<WrongItem>;
+  };
+  'GET /question/wrong/tree': {
+    query: { course_id?: string; page?: number; page_size?: number };
+    data: WrongSection[];
+  };
+  'DELETE /question/wrong/batchdelete': {
+    body: { section_id: string | number; course_id?: string };
+    data: { deleted: number };
+  };
+  'POST /question/fav': { body: FavBody; data: { entity_id: number; fav: 1 } };
+  'DELETE /question/fav': { body: FavBody; data: { entity_id: number; fav: 0 } };
+  'GET /question/fav': {
+    query: { page?: number; pagesize?: number; fav_type?: 'question'; user_id?: string; course_id?: string };
+    data: Page<FavItem>;
+  };
 }
 
 /** The update descriptor served at the `updateUrl` setting (plain JSON, not an envelope). */

@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { RET, type Page, type SectionRecord } from '@veltrana/contract';
+import { openDatabase, type Db } from '../src/db/connection.js';
+import { loadCourse, SeedError, type SeedContent, type SeedQuestion } from '../src/seed/load.js';
+import { course, papers } from '../src/seed/content/index.js';
+import { build, guest } from './helpers.js';
+import { FIXTURE, single } from './practice-fixture.js';
+
+function freshDb(): Db {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-seed-test-'));
+  const db = openDatabase(path.join(dir, 'veltrana.sqlite'));
+  onTestFinished(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return db;
+}
+
+const rows = (db: Db) => ({
+  sections: db.prepare('SELECT id, content_key, parent_id, root_level FROM sections ORDER BY id').all(),
+  questions: db.prepare('SELECT id, content_key, stem_id FROM questions ORDER BY id').all(),
+});
+
+describe('loading a course', () => {
+  it('should load every section, paper and question once, with the same ids every time', () => {
+    const db = freshDb();
+    expect(loadCourse(db, FIXTURE)).toEqual({ seeded: true, sections: 5, papers: 3, questions: 16 });
+    const first = rows(db);
+    expect(loadCourse(db, FIXTURE)).toMatchObject({ seeded: false });
+    expect(rows(db)).toEqual(first);
+
+    const again = freshDb();
+    loadCourse(again, FIXTURE);
+    expect(rows(again)).toEqual(first);
+  });
+
+  const withPaper = (patch: Partial<SeedContent['papers'][number]>): SeedContent => ({
+    ...FIXTURE,
+    papers: [{ ...(FIXTURE.papers[0] as SeedContent['papers'][number]), ...patch }],
+  });
+  const withQuestion = (q: SeedQuestion): SeedContent => ({
+    course: { name: 'x', sections: [{ key: 'a', name: 'A', questions: [q] }] },
+    papers: [],
+  });
+
+  it.each([
+    ['a key used twice', withQuestion({ ...single('k', 'A'), children: [single('k', 'A')] }), 'twice'],
+    ['a paper without its category', withPaper({ category: '不存在' }), '"不存在"'],
+    ['a paper of an unknown kind', withPaper({ section_type: 'quiz' as 'sim' }), 'quiz'],
+    ['a question without an answer', withQuestion(single('k', '')), 'answer'],
+    ['a question of an unknown type', withQuestion({ ...single('k', 'A'), type: '7' as '1' }), '"7"'],
+  ])('should refuse %s and load nothing', (_label, content, text) => {
+    const db = freshDb();
+    expect(() => loadCourse(db, content)).toThrow(SeedError);
+    expect(() => loadCourse(db, content)).toThrow(text);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM courses').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM questions').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the demo course', () => {
+  const entries = (qs: SeedQuestion[]): number =>
+    qs.reduce((n, q) => n + (q.children?.length ? q.children.length : 1), 0);
+  type Section = SeedContent['course']['sections'][number];
+  const sectionEntries = (s: Section): number =>
+    entries(s.questions ?? []) + (s.children ?? []).reduce((n, c) => n + sectionEntries(c), 0);
+
+  it('should be loaded on the first start and kept as it is on the next', async () => {
+    const first = await build();
+    const file = first.databasePath;
+    const before = rows(first.db);
+    await first.app.close();
+    first.db.close();
+    const second = await build({ databasePath: file, clock: first.clock });
+    onTestFinished(async () => {
+      await second.close();
+      await first.close();
+    });
+    expect(rows(second.db)).toEqual(before);
+
+    const { token } = await guest(second);
+    const roots = await second.call<SectionRecord[]>(
+      'GET',
+      '/api/question/section/list?root_level=0&course_id=1000000064',
+      { token },
+    );
+    expect(roots.body.ret).toBe(0);
+    expect(roots.body.data.map((s) => [s.name, s.total_count])).toEqual(
+      course.sections.map((s) => [s.name, sectionEntries(s)]),
+    );
+    const allPapers = await second.call<Page<SectionRecord>>(
+      'GET',
+      '/api/question/section/list?page=1&pagesize=100&section_type=sim,exam,forcast',
+    );
+    expect(allPapers.body.data.items.map((p) => [p.name, p.section_type, p.total_count])).toEqual(
+      papers.map((p) => [p.name, p.section_type, entries(p.questions)]),
+    );
+    const unknown = await second.call('GET', '/api/question/section/list?course_id=1');
+    expect(unknown.body.ret).toBe(RET.NOT_FOUND);
+  });
+});
