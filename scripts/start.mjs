@@ -13,11 +13,15 @@ if (env.SIGN_SECRET) env.VITE_SIGN_SECRET = env.SIGN_SECRET;
 if (env.PUBLIC_URL) env.VITE_BASE_URL = env.PUBLIC_URL;
 
 console.log('Building the app…');
-const build = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-  cwd: path.join(root, 'app'),
-  stdio: 'inherit',
-  env,
-});
+const build = spawnSync(
+  path.join(root, 'node_modules', '.bin', 'vite'),
+  ['build', '--logLevel', 'warn'],
+  {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+    env,
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // One process (no npx wrapper), so that a signal reaches the server itself.

@@ -12,7 +12,11 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 function run(name, cmd, args, { quiet = true } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', env: process.env });
+    const child = spawn(cmd, args, {
+      cwd: root,
+      stdio: quiet ? 'pipe' : 'inherit',
+      env: process.env,
+    });
     let out = '';
     child.stdout?.on('data', (d) => (out += d));
     child.stderr?.on('data', (d) => (out += d));

@@ -80,7 +80,13 @@ export interface Endpoints {
   'POST /question/fav': { body: FavBody; data: { entity_id: number; fav: 1 } };
   'DELETE /question/fav': { body: FavBody; data: { entity_id: number; fav: 0 } };
   'GET /question/fav': {
-    query: { page?: number; pagesize?: number; fav_type?: 'question'; user_id?: string; course_id?: string };
+    query: {
+      page?: number;
+      pagesize?: number;
+      fav_type?: 'question';
+      user_id?: string;
+      course_id?: string;
+    };
     data: Page<FavItem>;
   };
 }

@@ -78,9 +78,13 @@ describe('wrong-question book', () => {
     const { token } = await guest(s);
     for (const key of ['r1', 'r2', 'm1c', 'e1']) await report(token, key, 'D');
     const tree = () =>
-      s.call<WrongSection[]>('GET', '/api/question/wrong/tree?course_id=1000000064&page=1&page_size=20', {
-        token,
-      });
+      s.call<WrongSection[]>(
+        'GET',
+        '/api/question/wrong/tree?course_id=1000000064&page=1&page_size=20',
+        {
+          token,
+        },
+      );
     expect((await tree()).body.data).toEqual([
       {
         section_id: s.sec('verbal'),
@@ -178,7 +182,9 @@ describe('favourites', () => {
       s.clock.advance(1000);
       await fav('POST', token, key);
     }
-    const res = await s.call<Page<FavItem>>('GET', '/api/question/fav?page=2&pagesize=2', { token });
+    const res = await s.call<Page<FavItem>>('GET', '/api/question/fav?page=2&pagesize=2', {
+      token,
+    });
     expect(res.body.data.items.map((i) => i.entity_id)).toEqual([s.q('r3'), s.q('r2')]);
     expect(res.body.data).toMatchObject({ total: 5, page: 2, pagesize: 2 });
   });
@@ -200,5 +206,49 @@ describe('favourites', () => {
       body: { fav_type: 'question', entity_id: 424242 },
     });
     expect(res.body.ret).toBe(RET.NOT_FOUND);
+  });
+});
+
+describe('account deletion', () => {
+  it("should take the account's records, answers, wrong questions and favourites with it", async () => {
+    const { token, userId } = await guest(s);
+    const pre = await s.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
+      token,
+      body: { section_id: s.sec('quant'), exam_type: 1 },
+    });
+    await s.call('POST', '/api/question/report/exam/v2', {
+      token,
+      body: {
+        log_id: pre.body.data.log_id,
+        section_id: s.sec('quant'),
+        answers: { [s.q('n1')]: 'B' },
+        duration: 3,
+        status: 1,
+      },
+    });
+    await report(token, 'n1', 'B');
+    await s.call('POST', '/api/question/fav', {
+      token,
+      body: { fav_type: 'question', entity_id: s.q('n1') },
+    });
+    await s.call('POST', '/api/user/destroy', { token, body: {} });
+    s.clock.advance(3 * 86400_000);
+    expect(s.runDueJobs().deletedAccounts).toBe(1);
+    const count = (sql: string) => (s.db.prepare(sql).get(userId) as { n: number }).n;
+    expect([
+      count('SELECT COUNT(*) AS n FROM answer_records WHERE user_id = ?'),
+      count(
+        'SELECT COUNT(*) AS n FROM record_answers WHERE record_id IN (SELECT id FROM answer_records WHERE user_id = ?)',
+      ),
+      count('SELECT COUNT(*) AS n FROM wrong_questions WHERE user_id = ?'),
+      count('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?'),
+    ]).toEqual([0, 0, 0, 0]);
+    expect(
+      (
+        s.db
+          .prepare('SELECT COUNT(*) AS n FROM record_answers WHERE record_id = ?')
+          .get(pre.body.data.log_id) as { n: number }
+      ).n,
+    ).toBe(0);
   });
 });

@@ -84,7 +84,13 @@ describe('section list', () => {
       a.token,
     );
     expect(
-      tree.body.data.map((x) => [x.name, x.total_count, x.used_count, x.used_user_count, x.children]),
+      tree.body.data.map((x) => [
+        x.name,
+        x.total_count,
+        x.used_count,
+        x.used_user_count,
+        x.children,
+      ]),
     ).toEqual([
       ['片段阅读', 5, 2, 2, []],
       ['逻辑填空', 4, 1, 1, []],
@@ -162,9 +168,13 @@ describe('section list', () => {
 
 describe('question list', () => {
   const list = (query: string, t = token) =>
-    s.call<QuestionsByType>('GET', `/api/question/exam/question_list?course_id=1000000064&${query}`, {
-      token: t,
-    });
+    s.call<QuestionsByType>(
+      'GET',
+      `/api/question/exam/question_list?course_id=1000000064&${query}`,
+      {
+        token: t,
+      },
+    );
 
   it("should give a section's questions keyed by type, texts with full picture addresses", async () => {
     const res = await list(`section_id=${s.sec('read')}`);
@@ -224,11 +234,14 @@ describe('random draw', () => {
     [1, 1],
     [5, 5],
     [30, 16],
-  ])('should draw %i entries from the whole course (at most what it holds: %i)', async (count, n) => {
-    const ids = entryIds((await draw(`count=${count}`)).body.data);
-    expect(ids).toHaveLength(n);
-    expect(new Set(ids).size).toBe(n);
-  });
+  ])(
+    'should draw %i entries from the whole course (at most what it holds: %i)',
+    async (count, n) => {
+      const ids = entryIds((await draw(`count=${count}`)).body.data);
+      expect(ids).toHaveLength(n);
+      expect(new Set(ids).size).toBe(n);
+    },
+  );
 
   it.each([
     ['read', '', 5],

@@ -74,7 +74,11 @@ export const FIXTURE: SeedContent = {
           },
         ],
       },
-      { key: 'quant', name: '数量关系', questions: [single('n1', 'A'), single('n2', 'B'), single('n3', 'C')] },
+      {
+        key: 'quant',
+        name: '数量关系',
+        questions: [single('n1', 'A'), single('n2', 'B'), single('n3', 'C')],
+      },
     ],
   },
   papers: [
@@ -121,8 +125,7 @@ export async function buildWithFixture(options: BuildOptions = {}): Promise<Fixt
   const s = await build({ ...options, databasePath: file });
   const idOf = (table: 'questions' | 'sections', key: string): number => {
     const row = s.db.prepare(`SELECT id FROM ${table} WHERE content_key = ?`).get(key) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (!row) throw new Error(`no ${table} row for ${key}`);
     return row.id;
   };

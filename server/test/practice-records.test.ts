@@ -9,6 +9,7 @@ import {
   type QuestionsByType,
   type RecordSaveReply,
 } from '@veltrana/contract';
+import { loadSettings, SettingsError } from '../src/settings.js';
 import { guest } from './helpers.js';
 import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
 
@@ -69,7 +70,14 @@ describe('saving and submitting a run', () => {
       data: {
         log_id: logId,
         status: 1,
-        statistics: { correct: 3, correct_count: 3, total: 5, answer_count: 5, duration: 30, rate: 0.6 },
+        statistics: {
+          correct: 3,
+          correct_count: 3,
+          total: 5,
+          answer_count: 5,
+          duration: 30,
+          rate: 0.6,
+        },
       },
     });
     const row = s.db
@@ -100,7 +108,11 @@ describe('saving and submitting a run', () => {
     const second = await save(token, {
       log_id: logId,
       section_id: fill,
-      answers: { [s.q('m1a')]: 'A', [s.q('m1b')]: 'B', [s.q('f1')]: { text: '北京', result: true } },
+      answers: {
+        [s.q('m1a')]: 'A',
+        [s.q('m1b')]: 'B',
+        [s.q('f1')]: { text: '北京', result: true },
+      },
       duration: 95,
       status: 1,
     });
@@ -133,7 +145,12 @@ describe('saving and submitting a run', () => {
     const { token } = await guest(s);
     const read = s.sec('read');
     const logId = await start(token, { section_id: read });
-    await save(token, { log_id: logId, section_id: read, answers: { [s.q('r1')]: 'B' }, status: 0 });
+    await save(token, {
+      log_id: logId,
+      section_id: read,
+      answers: { [s.q('r1')]: 'B' },
+      status: 0,
+    });
     const stray = s.q('n1');
     const res = await save(token, {
       log_id: logId,
@@ -141,7 +158,10 @@ describe('saving and submitting a run', () => {
       answers: { [s.q('r1')]: 'A', [stray]: 'A' },
       status: 1,
     });
-    expect(res.body).toMatchObject({ ret: RET.BAD_INPUT, msg: `answers.${stray}: 不是本次答题的题目` });
+    expect(res.body).toMatchObject({
+      ret: RET.BAD_INPUT,
+      msg: `answers.${stray}: 不是本次答题的题目`,
+    });
     const list = await listOf(token, logId, read);
     expect(list.body.data['1']?.[0]?.submit_answer).toBe('B');
   });
@@ -199,7 +219,12 @@ describe('ownership', () => {
     const other = await guest(s);
     const read = s.sec('read');
     const logId = await start(owner.token, { section_id: read });
-    await save(owner.token, { log_id: logId, section_id: read, answers: { [s.q('r1')]: 'B' }, status: 0 });
+    await save(owner.token, {
+      log_id: logId,
+      section_id: read,
+      answers: { [s.q('r1')]: 'B' },
+      status: 0,
+    });
 
     const peek = await listOf(other.token, logId, read);
     const write = await save(other.token, {
@@ -304,6 +329,17 @@ describe('daily figures', () => {
   });
 });
 
+describe('the time zone setting', () => {
+  it.each(['Mars/Olympus', 'UTC+8'])('should stop the start on TIMEZONE=%s', (tz) => {
+    expect(() => loadSettings({ TIMEZONE: tz })).toThrow(SettingsError);
+    expect(() => loadSettings({ TIMEZONE: tz })).toThrow(/^TIMEZONE: /);
+  });
+
+  it('should default to Asia/Shanghai', () => {
+    expect(loadSettings({}).timezone).toBe('Asia/Shanghai');
+  });
+});
+
 describe('user statistics', () => {
   it('should figure accuracy, answers and ranking from the practice runs of every user', async () => {
     const t = await buildWithFixture();
@@ -315,7 +351,13 @@ describe('user statistics', () => {
       });
       await t.call('POST', '/api/question/report/exam/v2', {
         token,
-        body: { log_id: log.body.data.log_id, section_id: t.sec('quant'), answers, duration: 5, status: 1 },
+        body: {
+          log_id: log.body.data.log_id,
+          section_id: t.sec('quant'),
+          answers,
+          duration: 5,
+          status: 1,
+        },
       });
     };
     const [a, b, c] = [await guest(t), await guest(t), await guest(t)];
@@ -360,7 +402,12 @@ describe('bad input', () => {
     ['POST', '/api/question/report/exam/pre', { exam_type: 1 }, 'section_id'],
     ['POST', '/api/question/report/exam/pre', { section_id: 'x1', exam_type: 1 }, 'section_id'],
     ['POST', '/api/question/report/exam/pre', { section_id: '1', exam_type: 2 }, 'exam_type'],
-    ['POST', '/api/question/report/exam/v2', { section_id: '1', duration: 1, answers: {} }, 'status'],
+    [
+      'POST',
+      '/api/question/report/exam/v2',
+      { section_id: '1', duration: 1, answers: {} },
+      'status',
+    ],
     [
       'POST',
       '/api/question/report/exam/v2',

@@ -20,14 +20,21 @@ function freshDb(): Db {
 }
 
 const rows = (db: Db) => ({
-  sections: db.prepare('SELECT id, content_key, parent_id, root_level FROM sections ORDER BY id').all(),
+  sections: db
+    .prepare('SELECT id, content_key, parent_id, root_level FROM sections ORDER BY id')
+    .all(),
   questions: db.prepare('SELECT id, content_key, stem_id FROM questions ORDER BY id').all(),
 });
 
 describe('loading a course', () => {
   it('should load every section, paper and question once, with the same ids every time', () => {
     const db = freshDb();
-    expect(loadCourse(db, FIXTURE)).toEqual({ seeded: true, sections: 5, papers: 3, questions: 16 });
+    expect(loadCourse(db, FIXTURE)).toEqual({
+      seeded: true,
+      sections: 5,
+      papers: 3,
+      questions: 16,
+    });
     const first = rows(db);
     expect(loadCourse(db, FIXTURE)).toMatchObject({ seeded: false });
     expect(rows(db)).toEqual(first);
@@ -47,11 +54,19 @@ describe('loading a course', () => {
   });
 
   it.each([
-    ['a key used twice', withQuestion({ ...single('k', 'A'), children: [single('k', 'A')] }), 'twice'],
+    [
+      'a key used twice',
+      withQuestion({ ...single('k', 'A'), children: [single('k', 'A')] }),
+      'twice',
+    ],
     ['a paper without its category', withPaper({ category: '不存在' }), '"不存在"'],
     ['a paper of an unknown kind', withPaper({ section_type: 'quiz' as 'sim' }), 'quiz'],
     ['a question without an answer', withQuestion(single('k', '')), 'answer'],
-    ['a question of an unknown type', withQuestion({ ...single('k', 'A'), type: '7' as '1' }), '"7"'],
+    [
+      'a question of an unknown type',
+      withQuestion({ ...single('k', 'A'), type: '7' as '1' }),
+      '"7"',
+    ],
   ])('should refuse %s and load nothing', (_label, content, text) => {
     const db = freshDb();
     expect(() => loadCourse(db, content)).toThrow(SeedError);

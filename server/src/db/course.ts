@@ -47,7 +47,8 @@ export class SectionTree {
       list.push(row);
       this.kids.set(row.parent_id, list);
     }
-    for (const list of this.kids.values()) list.sort((a, b) => a.sort_order - b.sort_order || a.id - b.id);
+    for (const list of this.kids.values())
+      list.sort((a, b) => a.sort_order - b.sort_order || a.id - b.id);
   }
 
   /** Depth-first position of every section: the order in which the course lists them. */

@@ -49,7 +49,8 @@ export interface RecordSave {
   now: number;
 }
 
-export type SaveOutcome = { kind: 'saved'; record: RecordRow } | { kind: 'submitted'; record: RecordRow };
+export type SaveOutcome =
+  { kind: 'saved'; record: RecordRow } | { kind: 'submitted'; record: RecordRow };
 
 export interface UserTotals {
   answers: number;
@@ -94,7 +95,10 @@ export function createRecordRepository(db: Db) {
     `SELECT * FROM answer_records
      WHERE user_id = ? AND course_id = ? AND exam_type = ? AND updated_at >= ?`,
   );
-  const answeredPerSection = db.prepare<[string], { section_id: number; user_id: number; n: number }>(
+  const answeredPerSection = db.prepare<
+    [string],
+    { section_id: number; user_id: number; n: number }
+  >(
     `SELECT q.section_id, r.user_id, COUNT(DISTINCT a.question_id) AS n
      FROM record_answers a
      JOIN answer_records r ON r.id = a.record_id
@@ -102,7 +106,10 @@ export function createRecordRepository(db: Db) {
      WHERE r.course_id = ? AND a.answered = 1
      GROUP BY q.section_id, r.user_id`,
   );
-  const totalsPerUser = db.prepare<[string, number], { user_id: number; answers: number; correct: number }>(
+  const totalsPerUser = db.prepare<
+    [string, number],
+    { user_id: number; answers: number; correct: number }
+  >(
     `SELECT user_id, SUM(answer_count) AS answers, SUM(correct_count) AS correct
      FROM answer_records WHERE course_id = ? AND exam_type = ? GROUP BY user_id`,
   );

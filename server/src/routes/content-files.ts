@@ -17,12 +17,15 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-export function contentImages(dir: string = IMAGES_DIR): Map<string, { file: string; type: string }> {
+export function contentImages(
+  dir: string = IMAGES_DIR,
+): Map<string, { file: string; type: string }> {
   const known = new Map<string, { file: string; type: string }>();
   if (!existsSync(dir)) return known;
   for (const name of readdirSync(dir)) {
     const type = TYPES[path.extname(name).toLowerCase()];
-    if (type && /^[A-Za-z0-9._-]+$/.test(name)) known.set(name, { file: path.join(dir, name), type });
+    if (type && /^[A-Za-z0-9._-]+$/.test(name))
+      known.set(name, { file: path.join(dir, name), type });
   }
   return known;
 }
@@ -32,12 +35,14 @@ export async function contentFileRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/static/content/:file', async (request, reply) => {
     const hit = known.get(request.params.file);
     if (!hit) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply
-      .type(hit.type)
-      .header('cache-control', 'public, max-age=3600')
-      // A picture never runs script, even when opened on its own.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
-      .send(readFileSync(hit.file));
+    return (
+      reply
+        .type(hit.type)
+        .header('cache-control', 'public, max-age=3600')
+        // A picture never runs script, even when opened on its own.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
+        .send(readFileSync(hit.file))
+    );
   });
 }

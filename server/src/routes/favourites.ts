@@ -78,15 +78,22 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
       const rows = [...rowsForEntries(ctx, ids), ...ctx.repos.course.childrenOf(ids)];
       const unique = [...new Map(rows.map((r) => [r.id, r])).values()];
       const questions = new Map(
-        assembleQuestions(unique, { root: shapingRoot(ctx, request), favs: new Set(ids) }, tree).map(
-          (r) => [r.id, r],
-        ),
+        assembleQuestions(
+          unique,
+          { root: shapingRoot(ctx, request), favs: new Set(ids) },
+          tree,
+        ).map((r) => [r.id, r]),
       );
       const items: FavItem[] = [];
       for (const f of found.items) {
         const question = questions.get(f.entity_id);
         if (question) {
-          items.push({ id: String(f.id), entity_id: f.entity_id, question, create_time: f.created_at });
+          items.push({
+            id: String(f.id),
+            entity_id: f.entity_id,
+            question,
+            create_time: f.created_at,
+          });
         }
       }
       return ok({ items, total: found.total, page, pagesize });

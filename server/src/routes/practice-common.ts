@@ -29,7 +29,8 @@ export const IdSchema = Type.Unsafe<string | number>({
 export const QueryId = Type.String({ pattern: ID_PATTERN });
 export const CourseIdField = Type.Optional(Type.String({ pattern: ID_PATTERN }));
 export const PageField = Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 }));
-export const PageSizeField = (max: number) => Type.Optional(Type.Integer({ minimum: 1, maximum: max }));
+export const PageSizeField = (max: number) =>
+  Type.Optional(Type.Integer({ minimum: 1, maximum: max }));
 export const ExamTypeField = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 export const GivenAnswerSchema = Type.Union([

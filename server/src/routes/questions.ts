@@ -181,7 +181,9 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const picked = new Set(drawn);
       const rows = pool.filter((r) => picked.has(r.stem_id ?? r.id));
       const favs = ctx.repos.favourites.among(userId, drawn);
-      return ok(byType(assembleQuestions(rows, { root: shapingRoot(ctx, request), favs }, tree, drawn)));
+      return ok(
+        byType(assembleQuestions(rows, { root: shapingRoot(ctx, request), favs }, tree, drawn)),
+      );
     },
   );
 };

@@ -170,117 +170,138 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
 ) => {
   const auth = { auth: true };
 
-  app.post('/question/report/exam/pre', { config: auth, schema: { body: StartBody } }, async (request) => {
-    const userId = userOf(request);
-    const b = request.body;
-    const course = courseOf(ctx, b.course_id);
-    const tree = ctx.repos.course.sectionTree(course.id);
-    const sectionId = idOf(b.section_id);
-    const section = sectionId === 0 ? null : sectionOf(tree, sectionId);
-    const given = Object.keys(b.answers ?? {});
-    let set: number[] | null = null;
-    if (given.length > 0 || sectionId === 0) {
-      // A drawn run: the questions are the keys; their values are the app's and are not needed.
-      const checked = checkAnswers(
-        ctx,
-        course,
-        poolOf(ctx, tree, sectionId, []),
-        Object.fromEntries(given.map((k) => [k, ''])),
-      );
-      set = checked.map((a) => a.question_id);
-    }
-    const pool = poolOf(ctx, tree, sectionId, set ?? []);
-    const id = ctx.repos.records.create({
-      userId,
-      courseId: course.id,
-      sectionId,
-      module: section ? tree.modulePath(section.id) : RANDOM_MODULE,
-      examType: b.exam_type,
-      questionSet: set,
-      total: pool?.size ?? 0,
-      now: nowSeconds(ctx.clock),
-    });
-    return ok({ log_id: String(id) });
-  });
-
-  app.post('/question/report/exam/v2', { config: auth, schema: { body: SaveBody } }, async (request) => {
-    const userId = userOf(request);
-    const b = request.body;
-    const course = courseOf(ctx, b.course_id);
-    const tree = ctx.repos.course.sectionTree(course.id);
-    const sectionId = idOf(b.section_id);
-    const now = nowSeconds(ctx.clock);
-
-    let record: RecordRow | undefined;
-    if (b.log_id !== undefined) {
-      record = ownRecord(ctx, userId, course, b.log_id);
-      if (record.section_id !== sectionId) {
-        throw new ApiError(RET.BAD_INPUT, 'section_id: 与答题记录不符');
+  app.post(
+    '/question/report/exam/pre',
+    { config: auth, schema: { body: StartBody } },
+    async (request) => {
+      const userId = userOf(request);
+      const b = request.body;
+      const course = courseOf(ctx, b.course_id);
+      const tree = ctx.repos.course.sectionTree(course.id);
+      const sectionId = idOf(b.section_id);
+      const section = sectionId === 0 ? null : sectionOf(tree, sectionId);
+      const given = Object.keys(b.answers ?? {});
+      let set: number[] | null = null;
+      if (given.length > 0 || sectionId === 0) {
+        // A drawn run: the questions are the keys; their values are the app's and are not needed.
+        const checked = checkAnswers(
+          ctx,
+          course,
+          poolOf(ctx, tree, sectionId, []),
+          Object.fromEntries(given.map((k) => [k, ''])),
+        );
+        set = checked.map((a) => a.question_id);
       }
-    }
-    const section = sectionId === 0 ? null : sectionOf(tree, sectionId);
-    const reply = (r: RecordRow): RecordSaveReply => ({
-      log_id: String(r.id),
-      status: r.status === 1 ? 1 : 0,
-      statistics: statisticsOf(r),
-    });
-    if (record && record.status === 1) {
-      // Submitted runs are final. A repeated submit is answered as the first one was.
-      if (b.status === 1) return ok(reply(record));
-      throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
-    }
+      const pool = poolOf(ctx, tree, sectionId, set ?? []);
+      const id = ctx.repos.records.create({
+        userId,
+        courseId: course.id,
+        sectionId,
+        module: section ? tree.modulePath(section.id) : RANDOM_MODULE,
+        examType: b.exam_type,
+        questionSet: set,
+        total: pool?.size ?? 0,
+        now: nowSeconds(ctx.clock),
+      });
+      return ok({ log_id: String(id) });
+    },
+  );
 
-    const set = record ? questionSetOf(record) : [];
-    const pool = poolOf(ctx, tree, sectionId, set);
-    const answers = checkAnswers(ctx, course, pool, b.answers);
-    // The app's count of questions shown is kept within what the run can hold.
-    const floor = answers.length;
-    const total = pool
-      ? Math.min(Math.max(b.total ?? pool.size, floor), pool.size)
-      : Math.max(b.total ?? 0, floor);
-    const save: RecordSave = {
-      status: b.status,
-      answers,
-      total,
-      clientCorrectCount: b.correct_count ?? null,
-      duration: b.duration,
-      now,
-    };
-    if (record) {
-      const outcome = ctx.repos.records.save(record.id, save);
-      if (outcome.kind === 'submitted' && b.status === 0) {
+  app.post(
+    '/question/report/exam/v2',
+    { config: auth, schema: { body: SaveBody } },
+    async (request) => {
+      const userId = userOf(request);
+      const b = request.body;
+      const course = courseOf(ctx, b.course_id);
+      const tree = ctx.repos.course.sectionTree(course.id);
+      const sectionId = idOf(b.section_id);
+      const now = nowSeconds(ctx.clock);
+
+      let record: RecordRow | undefined;
+      if (b.log_id !== undefined) {
+        record = ownRecord(ctx, userId, course, b.log_id);
+        if (record.section_id !== sectionId) {
+          throw new ApiError(RET.BAD_INPUT, 'section_id: 与答题记录不符');
+        }
+      }
+      const section = sectionId === 0 ? null : sectionOf(tree, sectionId);
+      const reply = (r: RecordRow): RecordSaveReply => ({
+        log_id: String(r.id),
+        status: r.status === 1 ? 1 : 0,
+        statistics: statisticsOf(r),
+      });
+      if (record && record.status === 1) {
+        // Submitted runs are final. A repeated submit is answered as the first one was.
+        if (b.status === 1) return ok(reply(record));
         throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
       }
-      return ok(reply(outcome.record));
-    }
-    // The run's start failed: the submission opens its record now.
-    const fresh: NewRecord = {
-      userId,
-      courseId: course.id,
-      sectionId,
-      module: section ? tree.modulePath(section.id) : RANDOM_MODULE,
-      examType: b.exam_type ?? (section?.root_level === 1 ? 0 : 1),
-      questionSet: section ? null : [],
-      total,
-      now,
-    };
-    return ok(reply(ctx.repos.records.createAndSave(fresh, save).record));
-  });
 
-  app.get('/question/report/exam', { config: auth, schema: { querystring: ListQuery } }, async (request) => {
-    const q = request.query;
-    const course = courseOf(ctx, q.course_id);
-    const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 12);
-    const found = ctx.repos.records.page(userOf(request), course.id, q.exam_type ?? null, pagesize, offset);
-    return ok({ items: found.items.map(toAnswerRecord), total: found.total, page, pagesize });
-  });
+      const set = record ? questionSetOf(record) : [];
+      const pool = poolOf(ctx, tree, sectionId, set);
+      const answers = checkAnswers(ctx, course, pool, b.answers);
+      // The app's count of questions shown is kept within what the run can hold.
+      const floor = answers.length;
+      const total = pool
+        ? Math.min(Math.max(b.total ?? pool.size, floor), pool.size)
+        : Math.max(b.total ?? 0, floor);
+      const save: RecordSave = {
+        status: b.status,
+        answers,
+        total,
+        clientCorrectCount: b.correct_count ?? null,
+        duration: b.duration,
+        now,
+      };
+      if (record) {
+        const outcome = ctx.repos.records.save(record.id, save);
+        if (outcome.kind === 'submitted' && b.status === 0) {
+          throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
+        }
+        return ok(reply(outcome.record));
+      }
+      // The run's start failed: the submission opens its record now.
+      const fresh: NewRecord = {
+        userId,
+        courseId: course.id,
+        sectionId,
+        module: section ? tree.modulePath(section.id) : RANDOM_MODULE,
+        examType: b.exam_type ?? (section?.root_level === 1 ? 0 : 1),
+        questionSet: section ? null : [],
+        total,
+        now,
+      };
+      return ok(reply(ctx.repos.records.createAndSave(fresh, save).record));
+    },
+  );
+
+  app.get(
+    '/question/report/exam',
+    { config: auth, schema: { querystring: ListQuery } },
+    async (request) => {
+      const q = request.query;
+      const course = courseOf(ctx, q.course_id);
+      const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 12);
+      const found = ctx.repos.records.page(
+        userOf(request),
+        course.id,
+        q.exam_type ?? null,
+        pagesize,
+        offset,
+      );
+      return ok({ items: found.items.map(toAnswerRecord), total: found.total, page, pagesize });
+    },
+  );
 
   app.get(
     '/question/report/exam/stat',
     {
       config: auth,
       schema: {
-        querystring: Type.Object({ exam_type: Type.Optional(ExamTypeField), course_id: CourseIdField }),
+        querystring: Type.Object({
+          exam_type: Type.Optional(ExamTypeField),
+          course_id: CourseIdField,
+        }),
       },
     },
     async (request) => {

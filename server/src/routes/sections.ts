@@ -23,9 +23,7 @@ const SECTION_TYPES = '(?:learn|sim|exam|forcast)';
 export const SectionListQuery = Type.Object({
   course_id: CourseIdField,
   root_level: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-  section_type: Type.Optional(
-    Type.String({ pattern: `^${SECTION_TYPES}(?:,${SECTION_TYPES})*$` }),
-  ),
+  section_type: Type.Optional(Type.String({ pattern: `^${SECTION_TYPES}(?:,${SECTION_TYPES})*$` })),
   parent_id: Type.Optional(QueryId),
   recursive: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
   level_id: Type.Optional(Type.String({ maxLength: 32 })),
@@ -163,13 +161,22 @@ export const sectionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   { ctx },
 ) => {
   // Public: the catalogue and the paper list are browsed logged out; a login adds `used_count`.
-  app.get('/question/section/list', { schema: { querystring: SectionListQuery } }, async (request) => {
-    const q = request.query;
-    const userId = optionalUser(ctx, request);
-    const course = courseOf(ctx, q.course_id);
-    const { items } = listSections(ctx, ctx.repos.records, course, userId, q);
-    if (q.page === undefined && q.pagesize === undefined) return ok(items);
-    const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 15);
-    return ok({ items: items.slice(offset, offset + pagesize), total: items.length, page, pagesize });
-  });
+  app.get(
+    '/question/section/list',
+    { schema: { querystring: SectionListQuery } },
+    async (request) => {
+      const q = request.query;
+      const userId = optionalUser(ctx, request);
+      const course = courseOf(ctx, q.course_id);
+      const { items } = listSections(ctx, ctx.repos.records, course, userId, q);
+      if (q.page === undefined && q.pagesize === undefined) return ok(items);
+      const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 15);
+      return ok({
+        items: items.slice(offset, offset + pagesize),
+        total: items.length,
+        page,
+        pagesize,
+      });
+    },
+  );
 };

@@ -27,7 +27,10 @@ function bookRoots(tree: SectionTree): SectionRow[] {
   const position = tree.positions();
   return tree.all
     .filter((s) => (s.root_level === 0 && s.parent_id === null) || s.root_level === 1)
-    .sort((a, b) => a.root_level - b.root_level || (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0));
+    .sort(
+      (a, b) =>
+        a.root_level - b.root_level || (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0),
+    );
 }
 
 export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
@@ -91,9 +94,13 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const found = ctx.repos.wrongQuestions.page(userId, sections, pagesize, offset);
 
       const rows = new Map(
-        ctx.repos.course.questionsByIds(found.items.map((w) => w.question_id)).map((r) => [r.id, r]),
+        ctx.repos.course
+          .questionsByIds(found.items.map((w) => w.question_id))
+          .map((r) => [r.id, r]),
       );
-      const stemIds = [...new Set([...rows.values()].map((r) => r.stem_id).filter((id) => id !== null))];
+      const stemIds = [
+        ...new Set([...rows.values()].map((r) => r.stem_id).filter((id) => id !== null)),
+      ];
       const materials = new Map(ctx.repos.course.questionsByIds(stemIds).map((r) => [r.id, r]));
       const siblings = new Map<number, QuestionRow[]>();
       for (const child of ctx.repos.course.childrenOf(stemIds)) {
