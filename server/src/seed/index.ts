@@ -1,7 +1,8 @@
-// TEMPORARY while the demo content is written: nothing is loaded.
+// The demo course the server starts with: loaded on the first start, left alone afterwards.
 import type { Db } from '../db/connection.js';
-import type { SeedResult } from './load.js';
+import { course, papers } from './content/index.js';
+import { loadCourse, type SeedResult } from './load.js';
 
-export function seedDemoCourse(_db: Db): SeedResult {
-  return { seeded: false, sections: 0, papers: 0, questions: 0 };
+export function seedDemoCourse(db: Db): SeedResult {
+  return loadCourse(db, { course, papers });
 }

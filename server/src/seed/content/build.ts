@@ -36,7 +36,13 @@ export function single(
   answer: string,
   analysis?: string,
 ): ContentQuestion {
-  const q: ContentQuestion = { key, type: '1', question: html(question), options: options(opts), answer };
+  const q: ContentQuestion = {
+    key,
+    type: '1',
+    question: html(question),
+    options: options(opts),
+    answer,
+  };
   return withAnalysis(q, analysis);
 }
 
@@ -47,12 +53,23 @@ export function multi(
   answer: string,
   analysis?: string,
 ): ContentQuestion {
-  const q: ContentQuestion = { key, type: '2', question: html(question), options: options(opts), answer };
+  const q: ContentQuestion = {
+    key,
+    type: '2',
+    question: html(question),
+    options: options(opts),
+    answer,
+  };
   return withAnalysis(q, analysis);
 }
 
 /** True/false: option A is "正确", option B is "错误". */
-export function judge(key: string, question: string, right: boolean, analysis?: string): ContentQuestion {
+export function judge(
+  key: string,
+  question: string,
+  right: boolean,
+  analysis?: string,
+): ContentQuestion {
   const q: ContentQuestion = {
     key,
     type: '4',
@@ -83,7 +100,12 @@ export const comprehensive = (key: string, question: string, answer: string, ana
   open('6', key, question, answer, analysis);
 
 /** Fill-in question ('8'): the reference answer stays short plain text. */
-export function fill(key: string, question: string, answer: string, analysis?: string): ContentQuestion {
+export function fill(
+  key: string,
+  question: string,
+  answer: string,
+  analysis?: string,
+): ContentQuestion {
   return withAnalysis({ key, type: '8', question: html(question), answer }, analysis);
 }
 

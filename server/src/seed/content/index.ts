@@ -1,6 +1,15 @@
 // The demo course: practice sections, exam papers and the figures they show.
-import { aptitudeForecast2025, aptitudeMock1, aptitudeMock2, aptitudePast2024 } from './papers/aptitude.js';
-import { professionalForecast2025, professionalMock, professionalPast2024 } from './papers/professional.js';
+import {
+  aptitudeForecast2025,
+  aptitudeMock1,
+  aptitudeMock2,
+  aptitudePast2024,
+} from './papers/aptitude.js';
+import {
+  professionalForecast2025,
+  professionalMock,
+  professionalPast2024,
+} from './papers/professional.js';
 import { computer } from './sections/computer.js';
 import { conduct } from './sections/conduct.js';
 import { data } from './sections/data.js';

@@ -103,8 +103,8 @@ const structures = leaf('zy-sj', '数据结构与算法', [
   single(
     'zy-sj-002',
     '在有序数组中进行二分查找，其时间复杂度为：',
-    ['O(1)', 'O(log n)', 'O(n)', 'O(n log n)'],
-    'B',
+    ['O(log n)', 'O(1)', 'O(n)', 'O(n log n)'],
+    'A',
     '每比较一次查找范围缩小一半，最多比较约 log₂n 次。',
   ),
   single(
@@ -158,15 +158,15 @@ const networks = leaf('zy-wl', '计算机网络', [
   single(
     'zy-wl-001',
     '在 OSI 参考模型中，负责端到端可靠传输的是：',
-    ['网络层', '数据链路层', '传输层', '会话层'],
-    'C',
+    ['网络层', '数据链路层', '会话层', '传输层'],
+    'D',
     '传输层为两台主机上的进程之间提供端到端的通信，TCP 在这一层实现可靠传输。',
   ),
   single(
     'zy-wl-002',
     'HTTPS 协议默认使用的端口号是：',
-    ['80', '443', '8080', '21'],
-    'B',
+    ['443', '80', '8080', '21'],
+    'A',
     'HTTP 默认端口为 80，HTTPS 为 443，FTP 控制连接为 21。',
   ),
   judge(
@@ -198,7 +198,12 @@ const networks = leaf('zy-wl', '计算机网络', [
   single(
     'zy-wl-007',
     'DNS 的主要作用是：',
-    ['为主机动态分配 IP 地址', '将域名解析为 IP 地址', '将 IP 地址解析为 MAC 地址', '对传输的数据进行加密'],
+    [
+      '为主机动态分配 IP 地址',
+      '将域名解析为 IP 地址',
+      '将 IP 地址解析为 MAC 地址',
+      '对传输的数据进行加密',
+    ],
     'B',
     '为主机分配 IP 地址的是 DHCP；将 IP 地址解析为 MAC 地址的是 ARP。',
   ),
@@ -213,8 +218,8 @@ const databases = leaf('zy-db', '数据库', [
   single(
     'zy-db-001',
     'SQL 查询中，用于去除结果中重复行的关键字是：',
-    ['UNIQUE', 'DISTINCT', 'DIFFERENT', 'ONLY'],
-    'B',
+    ['UNIQUE', 'ONLY', 'DIFFERENT', 'DISTINCT'],
+    'D',
     'SELECT DISTINCT 去除重复行；UNIQUE 用于定义唯一约束。',
   ),
   multi(
@@ -267,7 +272,7 @@ const applied = leaf('zy-zh', '综合应用', [
   comprehensive(
     'zy-zh-001',
     '某公司要开发一个员工考勤系统，员工每天上班、下班各打卡一次。<br>（1）请设计存储员工信息和打卡记录的两张表，写出主要字段和主键；<br>（2）写出 SQL 语句，查询 2025 年 3 月迟到（上班打卡时间晚于 9:00）次数超过 3 次的员工姓名及其迟到次数。',
-    '<p>（1）员工表 employee(emp_id 主键, name, dept, hire_date)；打卡表 attendance(record_id 主键, emp_id 外键引用 employee, check_type 取值 IN/OUT, check_time 打卡时间)。</p><p>（2）</p><pre>SELECT e.name, COUNT(*) AS late_times\nFROM employee e\nJOIN attendance a ON a.emp_id = e.emp_id\nWHERE a.check_type = \'IN\'\n  AND a.check_time &gt;= \'2025-03-01\'\n  AND a.check_time &lt; \'2025-04-01\'\n  AND TIME(a.check_time) &gt; \'09:00:00\'\nGROUP BY e.emp_id, e.name\nHAVING COUNT(*) &gt; 3;</pre>',
+    "<p>（1）员工表 employee(emp_id 主键, name, dept, hire_date)；打卡表 attendance(record_id 主键, emp_id 外键引用 employee, check_type 取值 IN/OUT, check_time 打卡时间)。</p><p>（2）</p><pre>SELECT e.name, COUNT(*) AS late_times\nFROM employee e\nJOIN attendance a ON a.emp_id = e.emp_id\nWHERE a.check_type = 'IN'\n  AND a.check_time &gt;= '2025-03-01'\n  AND a.check_time &lt; '2025-04-01'\n  AND TIME(a.check_time) &gt; '09:00:00'\nGROUP BY e.emp_id, e.name\nHAVING COUNT(*) &gt; 3;</pre>",
     '表结构合理、主外键清楚即可得分；SQL 的要点是按月份限定时间范围、只统计上班打卡、按员工分组后用 HAVING 筛选次数。按 emp_id 分组可以避免同名员工被合并。',
   ),
   comprehensive(
