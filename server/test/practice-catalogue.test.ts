@@ -49,9 +49,12 @@ async function answer(t: string, sectionKey: string, answers: Record<string, str
 describe('section list', () => {
   it('should list the practice roots for everyone, with counts over everything below', async () => {
     const res = await sections('root_level=0');
+    // The paper categories are roots too; they count no practice questions.
     expect(res.body.data.map((x) => [x.name, x.total_count, x.used_count])).toEqual([
       ['言语理解', 9, 0],
       ['数量关系', 3, 0],
+      ['综合能力', 0, 0],
+      ['专业知识', 0, 0],
     ]);
     expect(res.body.data[0]).toEqual({
       id: s.sec('verbal'),
@@ -62,7 +65,7 @@ describe('section list', () => {
       parent_id: '0',
       root_level: 0,
       section_type: 'learn',
-      level_id: 'l5000001',
+      level_id: 'l5000002',
       level_name: '考点',
       order: 0,
       total_count: 9,
@@ -104,9 +107,13 @@ describe('section list', () => {
   it.each([
     ['root_level=1&section_type=sim', ['模拟卷一']],
     ['root_level=1&section_type=exam,forcast', ['真题卷一', '押题卷一']],
-    ['level_id=l5000001&section_type=learn&root_level=0', ['言语理解', '数量关系']],
+    ['level_id=l5000001&section_type=learn&root_level=0', ['综合能力', '专业知识']],
+    ['level_id=l5000002&section_type=learn&root_level=0', ['言语理解', '数量关系']],
     ['level_id=l9&section_type=learn&root_level=0', []],
-    ['section_type=learn&recursive=1&root_level=0', ['言语理解', '数量关系']],
+    [
+      `section_type=learn&recursive=1&level_id=l5000002`,
+      ['言语理解', '片段阅读', '逻辑填空', '数量关系'],
+    ],
   ])('should answer %s with %j', async (query, names) => {
     const res = await sections(query);
     expect(res.body.ret).toBe(0);
@@ -120,7 +127,11 @@ describe('section list', () => {
       ['片段阅读', []],
       ['逻辑填空', []],
     ]);
-    expect(res.body.data[1]?.children).toEqual([]);
+    expect(res.body.data.slice(1).map((x) => [x.name, x.children])).toEqual([
+      ['数量关系', []],
+      ['综合能力', []],
+      ['专业知识', []],
+    ]);
   });
 
   it('should page the papers of some kinds, optionally of one category', async () => {
@@ -138,14 +149,20 @@ describe('section list', () => {
       '押题卷一',
     ]);
     expect(p1.body.data.items[0]).toMatchObject({
-      parent_id: s.sec('verbal'),
+      parent_id: s.sec('category:综合能力'),
       root_level: 1,
       section_type: 'sim',
       total_count: 2,
       duration_minutes: 90,
     });
-    const inCategory = await page(`page=1&section_type=exam,forcast&parent_id=${s.sec('verbal')}`);
-    expect(inCategory.body.data.items.map((x) => x.name)).toEqual(['押题卷一']);
+    const inCategory = await page(
+      `page=1&section_type=sim,exam,forcast&parent_id=${s.sec('category:综合能力')}`,
+    );
+    expect(inCategory.body.data.items.map((x) => x.name)).toEqual(['模拟卷一', '押题卷一']);
+    const other = await page(
+      `page=1&section_type=exam,forcast&parent_id=${s.sec('category:专业知识')}`,
+    );
+    expect(other.body.data.items.map((x) => x.name)).toEqual(['真题卷一']);
   });
 
   it.each([

@@ -30,7 +30,8 @@ export const open = (key: string, type: '5' | '8', answer = '<p>参考答案</p>
 
 /**
  * 言语理解 (verbal) › 片段阅读 (read: 5 entries) and 逻辑填空 (fill: a material with three
- * sub-questions and a fill-in: 4 entries); 数量关系 (quant: 3 entries); three papers.
+ * sub-questions and a fill-in: 4 entries); 数量关系 (quant: 3 entries); three papers in two
+ * categories, 综合能力 (sim1, fc1) and 专业知识 (exam1).
  */
 export const FIXTURE: SeedContent = {
   course: {
@@ -86,7 +87,7 @@ export const FIXTURE: SeedContent = {
       key: 'sim1',
       name: '模拟卷一',
       section_type: 'sim',
-      category: '言语理解',
+      category: '综合能力',
       duration_minutes: 90,
       questions: [single('p1', 'A'), single('p2', 'C')],
     },
@@ -94,7 +95,7 @@ export const FIXTURE: SeedContent = {
       key: 'exam1',
       name: '真题卷一',
       section_type: 'exam',
-      category: 'quant',
+      category: '专业知识',
       duration_minutes: 60,
       questions: [single('e1', 'D')],
     },
@@ -102,7 +103,7 @@ export const FIXTURE: SeedContent = {
       key: 'fc1',
       name: '押题卷一',
       section_type: 'forcast',
-      category: '言语理解',
+      category: '综合能力',
       duration_minutes: 60,
       questions: [single('c1', 'A')],
     },

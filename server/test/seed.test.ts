@@ -31,7 +31,8 @@ describe('loading a course', () => {
     const db = freshDb();
     expect(loadCourse(db, FIXTURE)).toEqual({
       seeded: true,
-      sections: 5,
+      sections: 4,
+      categories: 2,
       papers: 3,
       questions: 16,
     });
@@ -59,7 +60,7 @@ describe('loading a course', () => {
       withQuestion({ ...single('k', 'A'), children: [single('k', 'A')] }),
       'twice',
     ],
-    ['a paper without its category', withPaper({ category: '不存在' }), '"不存在"'],
+    ['a paper without a category', withPaper({ category: ' ' }), 'category'],
     ['a paper of an unknown kind', withPaper({ section_type: 'quiz' as 'sim' }), 'quiz'],
     ['a question without an answer', withQuestion(single('k', '')), 'answer'],
     [
@@ -103,9 +104,16 @@ describe('the demo course', () => {
       { token },
     );
     expect(roots.body.ret).toBe(0);
-    expect(roots.body.data.map((s) => [s.name, s.total_count])).toEqual(
-      course.sections.map((s) => [s.name, sectionEntries(s)]),
+    const categories = [...new Set(papers.map((p) => p.category))];
+    expect(roots.body.data.map((s) => [s.name, s.total_count])).toEqual([
+      ...course.sections.map((s) => [s.name, sectionEntries(s)]),
+      ...categories.map((name) => [name, 0]),
+    ]);
+    const filter = await second.call<SectionRecord[]>(
+      'GET',
+      '/api/question/section/list?level_id=l5000001&section_type=learn&root_level=0',
     );
+    expect(filter.body.data.map((s) => s.name)).toEqual(categories);
     const allPapers = await second.call<Page<SectionRecord>>(
       'GET',
       '/api/question/section/list?page=1&pagesize=100&section_type=sim,exam,forcast',

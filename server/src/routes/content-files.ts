@@ -1,10 +1,11 @@
 // The pictures of the demo content at /static/content/<file>, unsigned like any page asset. Only
-// the files found in the content's picture folder at start-up are served; a request only picks one
-// of them by name.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// the files the content lists (and that are there at start-up) are served; a request only picks
+// one of them by name.
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { images } from '../seed/content/index.js';
 
 const IMAGES_DIR = fileURLToPath(new URL('../seed/content/images/', import.meta.url));
 

@@ -19,12 +19,10 @@ import { DEMO_COURSE_ID } from '../seed/load.js';
 const ID_PATTERN = '^\\d{1,15}$';
 
 /** An id as the app sends it: digits in a text, or a whole number in a JSON body. */
-export const IdSchema = Type.Unsafe<string | number>({
-  type: ['string', 'integer'],
-  pattern: ID_PATTERN,
-  minimum: 0,
-  maximum: Number.MAX_SAFE_INTEGER,
-});
+export const IdSchema = Type.Union([
+  Type.String({ pattern: ID_PATTERN }),
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+]);
 /** An id in a query string (always text there). */
 export const QueryId = Type.String({ pattern: ID_PATTERN });
 export const CourseIdField = Type.Optional(Type.String({ pattern: ID_PATTERN }));

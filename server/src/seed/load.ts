@@ -4,9 +4,13 @@ import type { Db } from '../db/connection.js';
 
 /** The course id the app is built with. */
 export const DEMO_COURSE_ID = '1000000064';
-/** The one level of the practice tree. */
-export const LEVEL_ID = 'l5000001';
-export const LEVEL_NAME = '考点';
+/**
+ * Levels of the top of the catalogue. The paper categories are the level the paper list's filter
+ * asks for; the practice subjects and their knowledge points are a level of their own, so that the
+ * filter offers categories that hold papers.
+ */
+export const CATEGORY_LEVEL = { id: 'l5000001', name: '分类' } as const;
+export const PRACTICE_LEVEL = { id: 'l5000002', name: '考点' } as const;
 
 /** Ids are handed out in content order from these bases, so the same content gives the same ids. */
 const SECTION_ID_BASE = 2_000_000;
@@ -37,7 +41,7 @@ export interface SeedPaper {
   key: string;
   name: string;
   section_type: PaperType;
-  /** The key (or the name) of the top-level practice section the paper is filed under. */
+  /** Name of the paper category; each distinct name becomes one top-level category section. */
   category: string;
   duration_minutes: number;
   questions: SeedQuestion[];
@@ -50,7 +54,9 @@ export interface SeedContent {
 
 export interface SeedResult {
   seeded: boolean;
+  /** Practice sections at every depth. */
   sections: number;
+  categories: number;
   papers: number;
   questions: number;
 }
@@ -72,7 +78,7 @@ export function loadCourse(
   courseId: string = DEMO_COURSE_ID,
 ): SeedResult {
   const existing = db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId);
-  if (existing) return { seeded: false, sections: 0, papers: 0, questions: 0 };
+  if (existing) return { seeded: false, sections: 0, categories: 0, papers: 0, questions: 0 };
 
   const insertCourse = db.prepare('INSERT INTO courses (id, name) VALUES (?, ?)');
   const insertSection = db.prepare(
@@ -95,7 +101,7 @@ export function loadCourse(
   };
   let nextSection = Math.max(maxSection.m ?? 0, SECTION_ID_BASE);
   let nextQuestion = Math.max(maxQuestion.m ?? 0, QUESTION_ID_BASE);
-  const counts = { sections: 0, papers: 0, questions: 0 };
+  const counts = { sections: 0, categories: 0, papers: 0, questions: 0 };
   const sectionKeys = new Set<string>();
   const questionKeys = new Set<string>();
 
@@ -150,6 +156,7 @@ export function loadCourse(
     type: string,
     rootLevel: number,
     where: string,
+    level: { id: string; name: string } = PRACTICE_LEVEL,
   ): number => {
     const at = where ? `${where} > "${s.key}"` : `section "${s.key}"`;
     if (!s.key) throw new SeedError(`${where || 'course'}: a section has no key`);
@@ -163,8 +170,8 @@ export function loadCourse(
       parentId,
       name: s.name,
       type,
-      levelId: LEVEL_ID,
-      levelName: LEVEL_NAME,
+      levelId: level.id,
+      levelName: level.name,
       rootLevel,
       order,
       duration: 'duration_minutes' in s ? s.duration_minutes : null,
@@ -178,23 +185,35 @@ export function loadCourse(
 
   const load = db.transaction(() => {
     insertCourse.run(courseId, content.course.name);
-    const categories = new Map<string, number>();
-    content.course.sections.forEach((s, i) => {
-      const id = addSection(s, null, i, 'learn', 0, '');
-      categories.set(s.key, id);
-      if (!categories.has(s.name)) categories.set(s.name, id);
-    });
+    content.course.sections.forEach((s, i) => addSection(s, null, i, 'learn', 0, ''));
     counts.sections = sectionKeys.size;
+    const categories = new Map<string, number>();
     content.papers.forEach((p, i) => {
       const at = `paper "${p.key}"`;
       if (!PAPER_TYPES.has(p.section_type)) {
         throw new SeedError(`${at}: unknown section_type "${p.section_type}"`);
       }
-      const category = categories.get(p.category);
-      if (category === undefined) {
-        throw new SeedError(`${at}: no top-level section "${p.category}" to file it under`);
+      if (typeof p.category !== 'string' || p.category.trim() === '') {
+        throw new SeedError(`${at}: the category is missing`);
       }
-      // Papers sit under their practice category, so the paper list filters by the category's id.
+      let category = categories.get(p.category);
+      if (category === undefined) {
+        // A category is a top-level section without questions of its own: the practice list
+        // leaves it out (it counts no questions), the paper list's filter offers it.
+        const section: SeedSection = { key: `category:${p.category}`, name: p.category };
+        category = addSection(
+          section,
+          null,
+          content.course.sections.length + categories.size,
+          'learn',
+          0,
+          '',
+          CATEGORY_LEVEL,
+        );
+        categories.set(p.category, category);
+        counts.categories += 1;
+      }
+      // Papers sit under their category, so the paper list filters by the category's id.
       addSection(p, category, i, p.section_type, 1, '');
       counts.papers += 1;
     });
