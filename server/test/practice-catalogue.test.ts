@@ -7,6 +7,7 @@ import {
   type SectionRecord,
 } from '@veltrana/contract';
 import { contentImages } from '../src/routes/content-files.js';
+import { images } from '../src/seed/content/index.js';
 import { guest } from './helpers.js';
 import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
 
@@ -292,7 +293,7 @@ describe('content pictures', () => {
   const known = [...contentImages().keys()];
 
   it('should serve a known picture without a signature', async () => {
-    expect(known.length).toBeGreaterThan(0);
+    expect(known).toEqual(images);
     const res = await s.app.inject({ method: 'GET', url: `/static/content/${known[0]}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\//);

@@ -19,14 +19,16 @@ const TYPES: Record<string, string> = {
 };
 
 export function contentImages(
+  names: readonly string[] = images,
   dir: string = IMAGES_DIR,
 ): Map<string, { file: string; type: string }> {
   const known = new Map<string, { file: string; type: string }>();
-  if (!existsSync(dir)) return known;
-  for (const name of readdirSync(dir)) {
+  for (const name of names) {
     const type = TYPES[path.extname(name).toLowerCase()];
-    if (type && /^[A-Za-z0-9._-]+$/.test(name))
-      known.set(name, { file: path.join(dir, name), type });
+    const file = path.join(dir, name);
+    // A listed name is ours, yet it must still name a plain file inside the folder.
+    if (!type || !/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || !existsSync(file)) continue;
+    known.set(name, { file, type });
   }
   return known;
 }
