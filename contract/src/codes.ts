@@ -17,6 +17,8 @@ export const RET = {
 
   /** Input failed the route schema; `msg` names the field. */
   BAD_INPUT: 10400,
+  /** The request names another user's data (a `user_id` that is not the token's user). */
+  FORBIDDEN: 10403,
   NOT_FOUND: 10404,
   /** Too many requests from one address or for one phone number. */
   TOO_MANY_REQUESTS: 10429,

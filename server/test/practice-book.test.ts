@@ -138,11 +138,11 @@ describe('favourites', () => {
       token,
       body: { fav_type: type, entity_id: s.q(key), course_id: '1000000064' },
     });
-  const favList = (token: string, page = 1) =>
+  const favList = (login: { token: string; userId: string }, page = 1, userId = login.userId) =>
     s.call<Page<FavItem>>(
       'GET',
-      `/api/question/fav?page=${page}&pagesize=15&fav_type=question&user_id=1&course_id=1000000064`,
-      { token },
+      `/api/question/fav?page=${page}&pagesize=15&fav_type=question&user_id=${userId}&course_id=1000000064`,
+      { token: login.token },
     );
   const questions = (token: string, key: string) =>
     s.call<QuestionsByType>('GET', `/api/question/exam/question_list?section_id=${s.sec(key)}`, {
@@ -150,7 +150,8 @@ describe('favourites', () => {
     });
 
   it('should keep a sub-question as its material and mark the whole material in lists', async () => {
-    const { token } = await guest(s);
+    const me = await guest(s);
+    const { token } = me;
     const other = await guest(s);
     const added = await fav('POST', token, 'm1b');
     expect(added.body).toMatchObject({ ret: 0, data: { entity_id: s.q('m1'), fav: 1 } });
@@ -160,18 +161,21 @@ describe('favourites', () => {
     expect([material?.fav, ...(material?.children ?? []).map((c) => c.fav)]).toEqual([1, 1, 1, 1]);
     expect((await questions(other.token, 'fill')).body.data['3']?.[0]?.fav).toBe(0);
 
-    const list = await favList(token);
+    const list = await favList(me);
     expect(list.body.data.total).toBe(1);
     expect(list.body.data.items[0]).toMatchObject({
       entity_id: s.q('m1'),
       question: { id: s.q('m1'), fav: 1, stem: '<p>资料</p>' },
     });
     expect(list.body.data.items[0]?.question.children).toHaveLength(3);
-    expect((await favList(other.token)).body.data.items).toEqual([]);
+    expect((await favList(other)).body.data.items).toEqual([]);
+    // Naming another user's id does not reach their list.
+    const theirs = await favList(other, 1, me.userId);
+    expect(theirs.body).toMatchObject({ ret: RET.FORBIDDEN, data: null });
 
     const removed = await fav('DELETE', token, 'm1c');
     expect(removed.body).toMatchObject({ ret: 0, data: { fav: 0 } });
-    expect((await favList(token)).body.data.items).toEqual([]);
+    expect((await favList(me)).body.data.items).toEqual([]);
     expect((await fav('DELETE', token, 'm1c')).body.ret).toBe(0);
   });
 
