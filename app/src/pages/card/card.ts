@@ -1,0 +1,76 @@
+/** The answer card: its header text, cell sizes and what each cell shows. */
+
+export interface CardEntry {
+  type?: string | number;
+  answer?: string;
+  myAnswer?: unknown;
+  hasSubmit?: boolean;
+}
+
+export type CellState = 'plain' | 'right' | 'wrong';
+
+const CARD_LABELS: Record<string, string> = {
+  '1': '单选',
+  '2': '多选',
+  '3': '材料题',
+  '4': '判断题',
+  '5': '问答题',
+};
+
+export function cardTypeLabel(type: unknown): string {
+  return CARD_LABELS[String(type)] ?? '未知';
+}
+
+/** "本套试卷共 N 题 / 分为 K 个部分：" and the labels of the types in order of first occurrence. */
+export function cardSummary(entries: CardEntry[]): string {
+  const types: string[] = [];
+  for (const entry of entries) {
+    const type = String(entry.type);
+    if (!types.includes(type)) types.push(type);
+  }
+  const labels = types.map(cardTypeLabel).join('、');
+  return `本套试卷共 ${entries.length} 题 / 分为 ${types.length} 个部分：${labels}`;
+}
+
+export const CELLS_PER_ROW = 6;
+
+/** Cells share the row when a section title is shown; a fixed size otherwise. */
+export function cellWidth(screenWidth: number, hasTitle: boolean): number {
+  return hasTitle ? (screenWidth - 83) / CELLS_PER_ROW : 50;
+}
+
+const isOpen = (entry: CardEntry): boolean => String(entry.type) === '5' || String(entry.type) === '8';
+
+function openAnswer(entry: CardEntry): { text?: unknown; result?: unknown } | undefined {
+  const a = entry.myAnswer;
+  return a && typeof a === 'object' ? (a as { text?: unknown; result?: unknown }) : undefined;
+}
+
+const hasText = (entry: CardEntry): boolean =>
+  typeof entry.myAnswer === 'string' && entry.myAnswer !== '';
+
+function isRight(entry: CardEntry): boolean {
+  if (isOpen(entry)) return openAnswer(entry)?.result === true;
+  return hasText(entry) && entry.myAnswer === entry.answer;
+}
+
+function isAnswered(entry: CardEntry): boolean {
+  if (entry.hasSubmit !== true) return false;
+  if (isOpen(entry)) {
+    const text = openAnswer(entry)?.text;
+    return typeof text === 'string' && text !== '';
+  }
+  return hasText(entry);
+}
+
+export function cellState(entry: CardEntry, mode: { isAnalyse: boolean; isExam: boolean }): CellState {
+  if (mode.isAnalyse) {
+    if (isRight(entry)) return 'right';
+    if (hasText(entry)) return 'wrong';
+    return isOpen(entry) && openAnswer(entry)?.result === false ? 'wrong' : 'plain';
+  }
+  if (!isAnswered(entry)) return 'plain';
+  // An exam tells answered from unanswered only.
+  if (mode.isExam) return 'right';
+  return isRight(entry) ? 'right' : 'wrong';
+}

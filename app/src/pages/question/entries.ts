@@ -1,0 +1,288 @@
+/**
+ * The question screen's list: flattening question records into entries, preparing their texts once,
+ * and the figures the screen derives from the entries (start position, right count, favourites,
+ * the body of a saved or submitted run).
+ */
+
+/** An answer the user typed and, once judged, marked right or wrong. */
+export interface OpenAnswer {
+  text?: string;
+  result?: boolean;
+}
+
+/** Option keys joined in option order, or an open answer. */
+export type GivenAnswer = string | OpenAnswer;
+
+export interface OptionEntry {
+  key: string;
+  value: string;
+  isSelected?: boolean;
+  inMyAnswer?: boolean;
+  isAnswer?: boolean;
+}
+
+/** A question as the server sends it, with what the app adds to it. */
+export interface QuestionEntry {
+  id: number | string;
+  type: string;
+  question?: string;
+  options?: Record<string, string> | null;
+  answer?: string;
+  analysis?: string;
+  stem?: string;
+  children?: QuestionEntry[];
+  stem_id?: number | string;
+  stem_idx?: number;
+  fav?: number;
+  submit_answer?: GivenAnswer;
+  index?: number;
+  optionArr?: OptionEntry[];
+  myAnswer?: GivenAnswer;
+  hasSubmit?: boolean;
+  changeAnswer?: boolean;
+  noNeedSubmit?: boolean;
+  isfinished?: boolean;
+  [key: string]: unknown;
+}
+
+/** Entry id to the answer given. */
+export type AnswerMap = Record<string, GivenAnswer>;
+
+const TYPE_LABELS: Record<string, string> = {
+  '1': '[ 单选题 ] ',
+  '2': '[ 多选题 ] ',
+  '3': '[ 材料题 ] ',
+  '4': '[ 判断题 ] ',
+  '5': '[ 简答题 ] ',
+  '6': '[ 综合题 ] ',
+  '8': '[ 填空题 ] ',
+};
+
+export function typeLabel(type: unknown): string {
+  return TYPE_LABELS[String(type)] ?? '[ 单选题 ]';
+}
+
+export const ANALYSIS_LABEL = '[ 解析 ] ';
+
+/** Short-answer and fill-in questions: their answers are typed and judged by the user. */
+export function isOpenType(type: unknown): boolean {
+  return String(type) === '5' || String(type) === '8';
+}
+
+const IMAGE_STYLE = 'style="width:auto;max-width:100%;height:auto;display:block;margin:0 auto;" ';
+
+/**
+ * Keeps every image within the width. A text prepared before keeps its one style: a list that
+ * comes back from the report passes through here again.
+ */
+export function replaceImageTag(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return html.replace(/<img(?!\s+style="width:auto;max-width:100%)\s*/gi, `<img ${IMAGE_STYLE}`);
+}
+
+function span(text: string, color: string, extra = ''): string {
+  return `<span style="color:${color};${extra}">${text}</span>`;
+}
+
+export interface LabelColours {
+  /** The mode colour: the exam colour in exam mode, else the primary colour. */
+  modeColor: string;
+  primaryColor: string;
+}
+
+/** Absent, empty text, or an open answer holding nothing. */
+export function isEmptyAnswer(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (typeof value === 'object') {
+    const open = value as OpenAnswer;
+    return (open.text === undefined || open.text === '') && open.result === undefined;
+  }
+  return false;
+}
+
+/** The options in display order; those named in `myAnswer` start selected. */
+export function buildOptionArr(
+  options: Record<string, string> | null | undefined,
+  myAnswer?: GivenAnswer,
+): OptionEntry[] {
+  const chosen = typeof myAnswer === 'string' ? myAnswer : '';
+  return Object.entries(options ?? {}).map(([key, value]) => ({
+    key,
+    value,
+    isSelected: chosen.includes(key),
+  }));
+}
+
+/**
+ * The lists of a reply keyed by type, concatenated: whole-number keys first in ascending order,
+ * then the other keys in arrival order.
+ */
+export function concatByKeyOrder(data: Record<string, unknown>): QuestionEntry[] {
+  const keys = Object.keys(data);
+  const numeric = keys.filter((k) => /^\d+$/.test(k)).sort((a, b) => Number(a) - Number(b));
+  const others = keys.filter((k) => !/^\d+$/.test(k));
+  const out: QuestionEntry[] = [];
+  for (const key of [...numeric, ...others]) {
+    const list = data[key];
+    if (Array.isArray(list)) out.push(...(list as QuestionEntry[]));
+  }
+  return out;
+}
+
+export interface FlattenOptions extends LabelColours {
+  /** The wrong-question list numbers sub-questions by their `stem_idx`. */
+  wrongList?: boolean;
+  /** Favourites: a sub-question stands for its favourite material. */
+  favouriteChildren?: boolean;
+}
+
+function subNumber(sub: QuestionEntry, position: number, wrongList: boolean): number {
+  if (wrongList && typeof sub.stem_idx === 'number' && sub.stem_idx !== 0) return sub.stem_idx + 1;
+  return position + 1;
+}
+
+function prepare(
+  record: QuestionEntry,
+  colours: LabelColours,
+  number: number | null,
+): QuestionEntry {
+  const label = span(typeLabel(record.type), colours.modeColor);
+  const text = replaceImageTag(record.question);
+  const entry: QuestionEntry = {
+    ...record,
+    question: number === null ? `${label}${text}` : `${label}${number}.${text}`,
+    stem: replaceImageTag(record.stem),
+    analysis: `${span(ANALYSIS_LABEL, colours.primaryColor)}${replaceImageTag(record.analysis)}`,
+  };
+  delete entry.children;
+  return entry;
+}
+
+/**
+ * Material questions become one entry per sub-question, each carrying the material; everything
+ * else is one entry. Texts get their images fitted and their labels, options their list.
+ */
+export function flattenQuestions(
+  records: QuestionEntry[],
+  options: FlattenOptions,
+): QuestionEntry[] {
+  const entries: QuestionEntry[] = [];
+  for (const record of records) {
+    const children = Array.isArray(record.children) ? record.children : [];
+    if (children.length > 0) {
+      children.forEach((child, j) => {
+        const sub: QuestionEntry = {
+          ...child,
+          stem: record.stem,
+          // A sub-question stands for its material wherever the material is meant (favourites).
+          stem_id: child.stem_id ?? record.id,
+        };
+        if (options.favouriteChildren) sub.fav = 1;
+        entries.push(prepare(sub, options, subNumber(child, j, options.wrongList ?? false)));
+      });
+      continue;
+    }
+    const standalone =
+      options.wrongList && record.stem_id !== undefined && record.stem_id !== null
+        ? subNumber(record, 0, true)
+        : null;
+    entries.push(prepare(record, options, standalone));
+  }
+  return entries.map((entry, index) => ({
+    ...entry,
+    index,
+    optionArr: buildOptionArr(entry.options, entry.myAnswer),
+  }));
+}
+
+/**
+ * Where a continued record opens: after the last entry with a saved answer, or on it when it is
+ * the last entry; at the start when nothing was saved.
+ */
+export function resumePosition(entries: Pick<QuestionEntry, 'submit_answer'>[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (!isEmptyAnswer(entries[i]!.submit_answer)) return i < entries.length - 1 ? i + 1 : i;
+  }
+  return 0;
+}
+
+/** Entries answered right: the option keys given equal the answer, or an open answer judged right. */
+export function countRight(
+  entries: Pick<QuestionEntry, 'id' | 'answer'>[],
+  answers: AnswerMap,
+): number {
+  let right = 0;
+  for (const entry of entries) {
+    const given = answers[String(entry.id)];
+    if (typeof given === 'string') {
+      if (given !== '' && given === entry.answer) right++;
+    } else if (given && typeof given === 'object' && given.result === true) {
+      right++;
+    }
+  }
+  return right;
+}
+
+/** The id a favourite names: a sub-question's material, else the question itself. */
+export function favouriteEntityId(entry: Pick<QuestionEntry, 'id' | 'stem_id'>): number | string {
+  return entry.stem_id !== undefined && entry.stem_id !== null && entry.stem_id !== ''
+    ? entry.stem_id
+    : entry.id;
+}
+
+/** Sets `fav` on the entry and, for a sub-question, on every entry of the same material. */
+export function propagateFavourite(
+  entries: QuestionEntry[],
+  target: QuestionEntry,
+  fav: 0 | 1,
+): void {
+  target.fav = fav;
+  const stem = target.stem_id;
+  if (stem === undefined || stem === null || stem === '') return;
+  for (const entry of entries) {
+    if (entry.stem_id !== undefined && String(entry.stem_id) === String(stem)) entry.fav = fav;
+  }
+}
+
+/** Entry id to its correct answer: the question set of a drawn run. */
+export function answerKey(entries: Pick<QuestionEntry, 'id' | 'answer'>[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of entries) out[String(entry.id)] = entry.answer ?? '';
+  return out;
+}
+
+export interface SubmitInput {
+  sectionId: string;
+  seconds: number;
+  answers: AnswerMap;
+  total: number;
+  rightCount: number;
+  status: 0 | 1;
+  courseId: string;
+  logId: string;
+}
+
+export interface SubmitBody {
+  section_id: string;
+  correct_count: number;
+  duration: number;
+  answers: AnswerMap;
+  total: number;
+  status: 0 | 1;
+  course_id: string;
+  log_id?: string;
+}
+
+export function submitBody(input: SubmitInput): SubmitBody {
+  const body: SubmitBody = {
+    section_id: input.sectionId === '' ? '0' : input.sectionId,
+    correct_count: input.rightCount,
+    duration: input.seconds,
+    answers: input.answers,
+    total: input.total,
+    status: input.status,
+    course_id: input.courseId,
+  };
+  if (input.logId !== '') body.log_id = input.logId;
+  return body;
+}

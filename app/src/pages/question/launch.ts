@@ -1,0 +1,243 @@
+/**
+ * The question screen's launch: what the opener's parameters mean, which request fetches the list,
+ * and how a reply or a given list becomes the screen's entries.
+ */
+import {
+  buildOptionArr,
+  concatByKeyOrder,
+  flattenQuestions,
+  isEmptyAnswer,
+  replaceImageTag,
+  resumePosition,
+  type AnswerMap,
+  type GivenAnswer,
+  type LabelColours,
+  type QuestionEntry,
+} from './entries';
+
+export const DEFAULT_TITLE = '正在答题';
+/** Questions drawn for a random practice run. */
+export const RANDOM_COUNT = 30;
+/** The wrong-question list is read whole, in one page. */
+export const WRONG_PAGE_SIZE = 1000;
+
+export interface LaunchParams {
+  sectionTitle?: string | null;
+  title?: string | null;
+  isExam?: boolean | null;
+  sectionId?: string | number | null;
+  isAnalyse?: boolean | null;
+  qList?: QuestionEntry[] | null;
+  fromError?: boolean | null;
+  fromRandom?: boolean | null;
+  fromSpotCheck?: boolean | null;
+  fromRecord?: boolean | null;
+  log_id?: string | number | null;
+  statistics?: { duration?: number } | null;
+  formReport?: boolean | null;
+  fromCollect?: boolean | null;
+  fromMock?: boolean | null;
+  isRedo?: boolean | null;
+  [key: string]: unknown;
+}
+
+/** The screen's settings taken from the parameters. */
+export interface LaunchState {
+  title: string;
+  sectionId: string;
+  log_id: string;
+  isExam: boolean;
+  isAnalyse: boolean;
+  fromError: boolean;
+  fromRandom: boolean;
+  fromSpotCheck: boolean;
+  fromRecord: boolean;
+  formReport: boolean;
+  fromCollect: boolean;
+  fromMock: boolean;
+  isRedo: boolean;
+  seconds: number;
+}
+
+export type ListSource = 'given' | 'redo' | 'fetch';
+
+export interface LaunchPlan {
+  state: LaunchState;
+  /** An answer record is started as soon as the parameters are applied. */
+  startRecordNow: boolean;
+  source: ListSource;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+function flag(v: unknown): boolean {
+  return present(v) ? Boolean(v) : false;
+}
+
+function idText(v: unknown): string {
+  return present(v) ? String(v) : '';
+}
+
+function seconds(v: unknown): number {
+  const n = Math.floor(Number(v));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function resolveLaunch(params: LaunchParams): LaunchPlan {
+  const state: LaunchState = {
+    title: DEFAULT_TITLE,
+    sectionId: idText(params.sectionId),
+    log_id: idText(params.log_id),
+    isExam: params.isExam === true,
+    isAnalyse: flag(params.isAnalyse),
+    fromError: flag(params.fromError),
+    fromRandom: flag(params.fromRandom),
+    fromSpotCheck: params.fromSpotCheck === true,
+    fromRecord: flag(params.fromRecord),
+    formReport: flag(params.formReport),
+    fromCollect: params.fromCollect === true,
+    fromMock: flag(params.fromMock),
+    isRedo: flag(params.isRedo),
+    seconds: 0,
+  };
+  if (typeof params.sectionTitle === 'string' && params.sectionTitle !== '') {
+    state.title = params.sectionTitle;
+  }
+  if (present(params.title)) state.title = String(params.title);
+  if (state.fromRecord && present(params.statistics)) {
+    state.seconds = seconds(params.statistics?.duration);
+  }
+  const startRecordNow =
+    !state.fromSpotCheck && state.log_id === '' && !state.isAnalyse && !state.fromError;
+  let source: ListSource = 'fetch';
+  if ((present(params.qList) && state.isAnalyse) || state.fromCollect) source = 'given';
+  else if (state.formReport) source = 'redo';
+  return { state, startRecordNow, source };
+}
+
+export interface ListRequest {
+  url: string;
+  query: Record<string, string | number>;
+}
+
+/** The request that fetches the list, by the first mode that applies. */
+export function listRequest(state: LaunchState, courseId: string): ListRequest {
+  const section = { section_id: state.sectionId, course_id: courseId };
+  if (state.fromError) {
+    return {
+      url: '/question/wrong/list',
+      query: { ...section, pagesize: WRONG_PAGE_SIZE, page: 1 },
+    };
+  }
+  if (state.fromRandom) {
+    return { url: '/question/random/exam', query: { course_id: courseId, count: RANDOM_COUNT } };
+  }
+  if (state.fromRecord) {
+    return {
+      url: '/question/exam/question_list',
+      query: { section_id: state.sectionId, log_id: state.log_id, course_id: courseId },
+    };
+  }
+  if (state.fromSpotCheck) return { url: '/question/random/exam', query: section };
+  return { url: '/question/exam/question_list', query: section };
+}
+
+export interface BuiltList {
+  entries: QuestionEntry[];
+  /** Answers already given (a continued record's saved answers). */
+  answers: AnswerMap;
+  /** Position the screen opens at. */
+  start: number;
+}
+
+interface WrongItemLike {
+  question?: QuestionEntry;
+  answer?: GivenAnswer;
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function eachRecord(record: QuestionEntry, fn: (r: QuestionEntry) => void): void {
+  fn(record);
+  if (Array.isArray(record.children)) record.children.forEach(fn);
+}
+
+/** The entries of a list reply: the wrong-question list (`items`) or lists keyed by type. */
+export function buildFromReply(
+  data: unknown,
+  state: LaunchState,
+  colours: LabelColours,
+): BuiltList {
+  const reply = (data ?? {}) as Record<string, unknown>;
+  const answers: AnswerMap = {};
+  if (Array.isArray(reply.items)) {
+    const review = state.fromError && state.isAnalyse;
+    const records: QuestionEntry[] = [];
+    for (const item of copy(reply.items) as WrongItemLike[]) {
+      if (!item || typeof item.question !== 'object' || item.question === null) continue;
+      const record = item.question;
+      if (review) {
+        eachRecord(record, (r) => {
+          r.myAnswer = item.answer;
+          r.hasSubmit = true;
+        });
+      }
+      records.push(record);
+    }
+    return { entries: flattenQuestions(records, { ...colours, wrongList: true }), answers, start: 0 };
+  }
+  const records = concatByKeyOrder(copy(reply));
+  if (state.fromRecord) {
+    for (const record of records) {
+      eachRecord(record, (r) => {
+        r.myAnswer = r.submit_answer;
+        if (!isEmptyAnswer(r.submit_answer)) r.hasSubmit = true;
+      });
+    }
+  }
+  const entries = flattenQuestions(records, colours);
+  if (state.fromRecord) {
+    for (const entry of entries) {
+      if (!isEmptyAnswer(entry.submit_answer)) answers[String(entry.id)] = entry.submit_answer!;
+    }
+  }
+  return { entries, answers, start: state.fromRecord ? resumePosition(entries) : 0 };
+}
+
+/** A list given for review: committed, numbered, images fitted (labels are already there). */
+export function prepareReviewList(list: QuestionEntry[]): QuestionEntry[] {
+  return copy(list).map((entry, index) => ({
+    ...entry,
+    hasSubmit: true,
+    index,
+    question: replaceImageTag(entry.question),
+    analysis: replaceImageTag(entry.analysis),
+    optionArr: entry.optionArr ?? buildOptionArr(entry.options, entry.myAnswer),
+  }));
+}
+
+/** Favourites: the given records flattened and prepared; sub-questions share the material's star. */
+export function prepareFavourites(list: QuestionEntry[], colours: LabelColours): QuestionEntry[] {
+  return flattenQuestions(copy(list), { ...colours, favouriteChildren: true });
+}
+
+/** A new attempt over a given list: the same entries with every answer cleared. */
+export function prepareRedoList(list: QuestionEntry[]): QuestionEntry[] {
+  return copy(list).map((entry, index) => {
+    const fresh: QuestionEntry = {
+      ...entry,
+      index: typeof entry.index === 'number' ? entry.index : index,
+      question: replaceImageTag(entry.question),
+      analysis: replaceImageTag(entry.analysis),
+      hasSubmit: false,
+      isfinished: false,
+      changeAnswer: false,
+      noNeedSubmit: false,
+      optionArr: buildOptionArr(entry.options),
+    };
+    delete fresh.myAnswer;
+    return fresh;
+  });
+}

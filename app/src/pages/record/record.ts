@@ -1,0 +1,145 @@
+/**
+ * The lists of answer records: row texts, paging and what a tap on a row opens. The practice records
+ * and the exam history differ only in the settings of `RecordListKind`.
+ */
+import type { AnswerRecord, RecordStatistics } from '@veltrana/contract';
+import { correctRate } from '@/components/charts/rate';
+import {
+  questionsPerDay,
+  runsPerDay,
+  type DailyCount,
+} from '@/components/charts/daily-chart-option';
+import { ymrformatTime } from '@/utils/format';
+
+export const RECORD_PAGE_SIZE = 12;
+export const REPORT_PATH = '/pages/report/index';
+export const QUESTION_PATH = '/pages/question/index';
+
+export type RowRateRounding = 'twoDecimals' | 'wholeDown';
+
+export interface RecordListKind {
+  /** The `exam_type` of both requests. */
+  examType: 0 | 1;
+  isExam: boolean;
+  countSeriesName: string;
+  rateSeriesName: string;
+  countOf: DailyCount;
+  rowRate: RowRateRounding;
+  /** The date line of a row starts with a blank. */
+  leadingBlank: boolean;
+}
+
+export const PRACTICE_RECORDS: Readonly<RecordListKind> = {
+  examType: 1,
+  isExam: false,
+  countSeriesName: '答题数(题)',
+  rateSeriesName: '正确率(%)',
+  countOf: questionsPerDay,
+  rowRate: 'twoDecimals',
+  leadingBlank: true,
+};
+
+export const EXAM_RECORDS: Readonly<RecordListKind> = {
+  examType: 0,
+  isExam: true,
+  countSeriesName: '考试次数',
+  rateSeriesName: '平均正确率',
+  countOf: runsPerDay,
+  rowRate: 'wholeDown',
+  leadingBlank: false,
+};
+
+/** A record with the texts its row shows. */
+export interface RecordRow extends AnswerRecord {
+  moduleText: string;
+  dateText: string;
+  rateText: string;
+}
+
+/** The last segment of the section path ("a|b|c" → "c"). */
+export function moduleText(module: unknown): string {
+  const parts = String(module ?? '').split('|');
+  return parts[parts.length - 1] ?? '';
+}
+
+/** The row rate as text: "0" when the run counted no questions. */
+export function rowRateText(
+  statistics: Partial<RecordStatistics> | null | undefined,
+  rounding: RowRateRounding,
+): string {
+  const total = Number(statistics?.total) || 0;
+  if (total <= 0) return '0';
+  const correct = Number(statistics?.correct) || 0;
+  if (rounding === 'wholeDown') {
+    // Whole numbers first, so 2 of 3 gives 66 without a floating-point detour.
+    return String(Math.floor((correct * 100) / total));
+  }
+  return correctRate(correct, total).toFixed(2);
+}
+
+export function toRecordRow(record: AnswerRecord, kind: RecordListKind): RecordRow {
+  return {
+    ...record,
+    moduleText: moduleText(record.module),
+    dateText: ymrformatTime((Number(record.create_time) || 0) * 1000),
+    rateText: rowRateText(record.statistics, kind.rowRate),
+  };
+}
+
+/** The line under the module text. */
+export function rowDetail(row: RecordRow, kind: RecordListKind): string {
+  const total = Number(row.statistics?.total) || 0;
+  const head = `${kind.leadingBlank ? ' ' : ''}${row.dateText} 共 ${total} 题 `;
+  return Number(row.status) === 0 ? `${head} 未提交` : `${head} 正确率${row.rateText}%`;
+}
+
+export interface PagedList<T> {
+  list: T[];
+  hasMore: boolean;
+  isEmpty: boolean;
+}
+
+/** Page 1 replaces the list, later pages are appended; a short page is the last. */
+export function mergePage<T>(
+  current: readonly T[],
+  page: number,
+  items: readonly T[],
+  pageSize = RECORD_PAGE_SIZE,
+): PagedList<T> {
+  const list = page <= 1 ? [...items] : [...current, ...items];
+  return { list, hasMore: items.length >= pageSize, isEmpty: list.length === 0 };
+}
+
+export interface RecordOpening {
+  path: string;
+  params: {
+    log_id: string;
+    sectionId: string;
+    fromRecord: true;
+    sectionTitle: string;
+    name: string;
+    isExam: boolean;
+    statistics: RecordStatistics;
+  };
+}
+
+/** A submitted record opens its report; any other continues its run in the question screen. */
+export function recordOpening(row: RecordRow, kind: RecordListKind): RecordOpening {
+  return {
+    path: Number(row.status) === 1 ? REPORT_PATH : QUESTION_PATH,
+    params: {
+      log_id: row.log_id,
+      sectionId: row.section_id,
+      fromRecord: true,
+      sectionTitle: row.moduleText,
+      name: row.moduleText,
+      isExam: kind.isExam,
+      statistics: row.statistics,
+    },
+  };
+}
+
+/** The today line's rate is green from 60 up and red below. */
+export function isGoodRate(rate: number): boolean {
+  return rate >= 60;
+}
