@@ -24,8 +24,8 @@ describe('screen table', () => {
   });
 
   it.each([
-    ['/pages/examination/index', '考试', true],
-    ['/pages/my-error/index', '错题本', false],
+    ['/pages/prepare/index', '备考', true],
+    ['/pages/feedback/index', '意见反馈', false],
   ])(
     'a screen still to come (%s) draws its bar and, on a tab, the tab bar',
     async (path, title, tab) => {

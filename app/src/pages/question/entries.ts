@@ -42,7 +42,6 @@ export interface QuestionEntry {
   changeAnswer?: boolean;
   noNeedSubmit?: boolean;
   isfinished?: boolean;
-  [key: string]: unknown;
 }
 
 /** Entry id to the answer given. */
