@@ -19,9 +19,14 @@ export const pages: PageDef[] = [
     title: '考试',
     tab: true,
     lightStatusBar: true,
-    component: pending,
+    component: () => import('./pages/examination/index.vue'),
   },
-  { path: 'pages/exam/index', title: '考试详情', noScroll: true, component: pending },
+  {
+    path: 'pages/exam/index',
+    title: '考试详情',
+    noScroll: true,
+    component: () => import('./pages/exam/index.vue'),
+  },
   {
     path: 'pages/my/index',
     title: '我的',
@@ -51,15 +56,27 @@ export const pages: PageDef[] = [
     noSwipeBack: true,
     component: () => import('./pages/question/index.vue'),
   },
-  { path: 'pages/record/index', title: '答题记录', component: pending },
-  { path: 'pages/report/index', title: '答题报告', component: pending },
+  {
+    path: 'pages/record/index',
+    title: '答题记录',
+    component: () => import('./pages/record/index.vue'),
+  },
+  {
+    path: 'pages/report/index',
+    title: '答题报告',
+    component: () => import('./pages/report/index.vue'),
+  },
   {
     path: 'pages/card/index',
     title: '',
     component: () => import('./pages/card/index.vue'),
   },
   { path: 'pages/feedback/index', title: '意见反馈', component: pending },
-  { path: 'pages/mock/index', title: '模拟考试', component: pending },
+  {
+    path: 'pages/mock/index',
+    title: '模拟考试',
+    component: () => import('./pages/mock/index.vue'),
+  },
   {
     path: 'pages/my-info/index',
     title: '个人信息',

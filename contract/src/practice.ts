@@ -61,9 +61,10 @@ export interface SectionRecord {
   order: number;
   /** Questions in the section and every section below it (sub-questions counted, materials not). */
   total_count: number;
-  /** Of these, the questions the requesting user has answered (0 when logged out). */
+  /** Of the section's own questions (not its sub-sections'), those the user has answered (0 when
+   * logged out); the tree screen adds the figures of a subtree up. */
   used_count: number;
-  /** Users who have answered any of these questions. */
+  /** Users who have answered any question of the section or the sections below it. */
   used_user_count: number;
   /** Papers only: the time allowed, in minutes. */
   duration_minutes?: number;

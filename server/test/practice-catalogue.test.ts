@@ -75,7 +75,7 @@ describe('section list', () => {
     });
   });
 
-  it("should count the user's answered questions and the users per section, up the tree", async () => {
+  it("should count the user's answered questions per own section and the users up the tree", async () => {
     const a = await guest(s);
     const b = await guest(s);
     await answer(a.token, 'read', { r1: 'B', r2: '' });
@@ -99,8 +99,9 @@ describe('section list', () => {
       ['片段阅读', 5, 2, 2, []],
       ['逻辑填空', 4, 1, 1, []],
     ]);
+    // The root holds no questions of its own: the tree screen adds its children's counts to it.
     const roots = await sections('root_level=0', a.token);
-    expect(roots.body.data[0]).toMatchObject({ used_count: 3, used_user_count: 2 });
+    expect(roots.body.data[0]).toMatchObject({ total_count: 9, used_count: 0, used_user_count: 2 });
     const loggedOut = await sections('root_level=0');
     expect(loggedOut.body.data[0]).toMatchObject({ used_count: 0, used_user_count: 2 });
   });

@@ -33,13 +33,16 @@ export const SectionListQuery = Type.Object({
 
 interface Figures {
   total: number;
+  /** Answered by the user among the section's own questions only. */
   used: number;
   users: Set<number>;
 }
 
 /**
- * Questions, questions the user answered and users who answered, per section with everything
- * below it (of the same kind: a paper filed under a category does not count for the category).
+ * Questions and users who answered, per section with everything below it (of the same kind: a
+ * paper filed under a category does not count for the category). The user's answered count is
+ * the section's own, not its subtree's: the tree screen adds it up over parents and children alike,
+ * so a subtree figure would count every answer once per level.
  */
 export function sectionFigures(
   tree: SectionTree,
@@ -69,7 +72,6 @@ export function sectionFigures(
       if (child.root_level !== self?.root_level) continue;
       const f = figures(child.id);
       out.total += f.total;
-      out.used += f.used;
       for (const u of f.users) out.users.add(u);
     }
     memo.set(id, out);

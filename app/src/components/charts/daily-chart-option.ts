@@ -143,7 +143,7 @@ export function buildDailyChartOption(
       ],
     },
     grid: { left: 16, right: 16, top: 62, bottom: 13, containLabel: true },
-    tooltip: { trigger: 'axis', triggerOn: 'mousemove|click' },
+    tooltip: { trigger: 'axis' },
     xAxis: {
       type: 'category',
       boundaryGap: false,

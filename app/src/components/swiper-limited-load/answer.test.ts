@@ -137,9 +137,24 @@ describe('marks and the result block', () => {
     ['practice, wrong pick', PRACTICE, { myAnswer: 'A', hasSubmit: true }, 'wrong right none none'],
     ['practice, right pick', PRACTICE, { myAnswer: 'B', hasSubmit: true }, 'none right none none'],
     ['chosen, not committed', PRACTICE, { myAnswer: 'A' }, 'chosen none none none'],
-    ['exam hides right and wrong', EXAM, { myAnswer: 'A', hasSubmit: true }, 'selected none none none'],
-    ['analysis shows them', { isExam: true, isAnalyse: true }, { myAnswer: 'A', hasSubmit: true }, 'wrong right none none'],
-    ['略 marks the pick right', PRACTICE, { answer: '略', myAnswer: 'C', hasSubmit: true }, 'none none right none'],
+    [
+      'exam hides right and wrong',
+      EXAM,
+      { myAnswer: 'A', hasSubmit: true },
+      'selected none none none',
+    ],
+    [
+      'analysis shows them',
+      { isExam: true, isAnalyse: true },
+      { myAnswer: 'A', hasSubmit: true },
+      'wrong right none none',
+    ],
+    [
+      '略 marks the pick right',
+      PRACTICE,
+      { answer: '略', myAnswer: 'C', hasSubmit: true },
+      'none none right none',
+    ],
   ] as const)('should mark the options: %s', (_name, mode, over, expected) => {
     const e = question({ ...over });
     if (mode === EXAM) e.optionArr!.find((o) => o.key === 'A')!.isSelected = true;
@@ -173,7 +188,11 @@ describe('marks and the result block', () => {
   it('should judge a typed answer and report it only when judged wrong', () => {
     const e = question({ type: '5', answer: '参考', options: {} });
     expect(applyJudgement(e, false, '我的')).toBe('我的');
-    expect(e).toMatchObject({ hasSubmit: true, isfinished: true, myAnswer: { result: false, text: '我的' } });
+    expect(e).toMatchObject({
+      hasSubmit: true,
+      isfinished: true,
+      myAnswer: { result: false, text: '我的' },
+    });
     expect(applyJudgement(question({ type: '5' }), true, '我的')).toBeNull();
   });
 });

@@ -153,9 +153,7 @@ export function applyAnswerChange(e: QuestionEntry, mode: ItemMode): AnswerChang
 }
 
 export type SubmitOutcome =
-  | { kind: 'empty' }
-  | { kind: 'unchanged' }
-  | { kind: 'submitted'; report: string | null };
+  { kind: 'empty' } | { kind: 'unchanged' } | { kind: 'submitted'; report: string | null };
 
 /** "提交" of a multiple-choice entry. */
 export function submitMultiple(e: QuestionEntry, mode: ItemMode): SubmitOutcome {

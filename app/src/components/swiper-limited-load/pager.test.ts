@@ -276,14 +276,14 @@ describe('moving', () => {
 });
 
 describe('any walk through any list', () => {
-  type Op = { kind: 'next' | 'prev' | 'swipeF' | 'swipeB' } | { kind: 'jump'; to: number };
+  type Op =
+    | { kind: 'next' }
+    | { kind: 'prev' }
+    | { kind: 'swipeF' }
+    | { kind: 'swipeB' }
+    | { kind: 'jump'; to: number };
   const op: fc.Arbitrary<Op> = fc.oneof(
-    fc.constantFrom<Op>(
-      { kind: 'next' },
-      { kind: 'prev' },
-      { kind: 'swipeF' },
-      { kind: 'swipeB' },
-    ),
+    fc.constantFrom<Op>({ kind: 'next' }, { kind: 'prev' }, { kind: 'swipeF' }, { kind: 'swipeB' }),
     fc.nat({ max: 1200 }).map((to): Op => ({ kind: 'jump', to })),
   );
 
@@ -304,8 +304,10 @@ describe('any walk through any list', () => {
             else if (o.kind === 'prev') pager.prevFun();
             else if (o.kind === 'swipeF') swipe(1);
             else if (o.kind === 'swipeB') swipe(-1);
-            else if (o.to < length) expected = o.to;
-            if (o.kind === 'jump') place(o.to);
+            else {
+              if (o.to < length) expected = o.to;
+              place(o.to);
+            }
             if (changes.length > before) expected = changes.at(-1)!.index;
             vi.runAllTimers();
             expect(state.activeIndex).toBe(expected);

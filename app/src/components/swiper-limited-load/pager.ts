@@ -130,9 +130,7 @@ export class LimitedLoadPager<T> {
 
   private clearTimer(handle: unknown): void {
     if (handle === null) return;
-    (this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(
-      handle,
-    );
+    (this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(handle);
   }
 
   /** Window start of a position. */
@@ -177,8 +175,7 @@ export class LimitedLoadPager<T> {
   nextFun(): void {
     const s = this.state;
     if (s.disableTouch || s.activeIndex >= this.length - 1) return;
-    const next =
-      this.length < SLOT_COUNT ? s.swiperIndex + 1 : wrapSlot(s.swiperIndex + 1);
+    const next = this.length < SLOT_COUNT ? s.swiperIndex + 1 : wrapSlot(s.swiperIndex + 1);
     this.onSlotChange(next, false);
   }
 
@@ -186,8 +183,7 @@ export class LimitedLoadPager<T> {
   prevFun(): void {
     const s = this.state;
     if (s.disableTouch || s.activeIndex <= 0) return;
-    const prev =
-      this.length < SLOT_COUNT ? s.swiperIndex - 1 : wrapSlot(s.swiperIndex - 1);
+    const prev = this.length < SLOT_COUNT ? s.swiperIndex - 1 : wrapSlot(s.swiperIndex - 1);
     this.onSlotChange(prev, false);
   }
 

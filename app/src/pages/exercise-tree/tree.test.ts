@@ -89,7 +89,10 @@ describe('expansion state', () => {
   });
 
   it('should toggle the first of two nodes sharing an id in depth-first order', () => {
-    const tree = buildTree([sec('p', 0, [sec('dup', 0, [sec('z', 0)])]), sec('dup', 0, [sec('y', 0)])]);
+    const tree = buildTree([
+      sec('p', 0, [sec('dup', 0, [sec('z', 0)])]),
+      sec('dup', 0, [sec('y', 0)]),
+    ]);
     toggleNode(tree, 'dup');
     expect(tree[0]!.children[0]!.isExpanded).toBe(true);
     expect(tree[1]!.isExpanded).toBe(false);

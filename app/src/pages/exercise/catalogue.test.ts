@@ -44,7 +44,10 @@ describe('opening the list', () => {
       { title: '模拟卷', sectionType: 'sim', isExam: true },
     ],
     // Without isExam the section type is not taken; a title always is.
-    [{ section_type: 'sim', title: '自选' }, { title: '自选', sectionType: 'learn', isExam: false }],
+    [
+      { section_type: 'sim', title: '自选' },
+      { title: '自选', sectionType: 'learn', isExam: false },
+    ],
     [{ isExam: 'yes' }, { title: '专项练习', sectionType: 'learn', isExam: false }],
   ])('query %j → %j', (query, state) => {
     expect(listStateFromQuery(query)).toMatchObject({ ...state, levelId: 'l5000001' });

@@ -115,8 +115,8 @@ describe('recent records', () => {
       create_time: 0,
       statistics: { total: 8, correct: 3, duration: 60 },
     };
-    const open = toRecentRecord({ ...base, status: 0 } as never);
-    const done = toRecentRecord({ ...base, status: 1 } as never);
+    const open = toRecentRecord({ ...base, status: 0 });
+    const done = toRecentRecord({ ...base, status: 1 });
     expect(recordTarget(open)).toBe('../question/index');
     expect(recordTarget(done)).toBe('../report/index');
     expect(recordLaunchParams(open)).toEqual({

@@ -115,7 +115,9 @@ export type RecentRecord = Pick<
 };
 
 /** A recent record as the list draws it: the first "|" of the module name dropped, time and rate. */
-export function toRecentRecord(item: Partial<AnswerRecord>): RecentRecord {
+export function toRecentRecord(
+  item: Partial<Omit<AnswerRecord, 'statistics'>> & { statistics?: Partial<RecordStatistics> },
+): RecentRecord {
   const statistics = item.statistics ?? {};
   return {
     ...item,

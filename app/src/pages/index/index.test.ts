@@ -225,7 +225,11 @@ describe('home screen, update offer', () => {
     globalData.deviceInfo = { appVersionCode: '102' };
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
     await openHome({
-      [`GET ${DESCRIPTOR()}`]: { update_text: '修复了若干问题', build_number: 103, update_url: 'x' },
+      [`GET ${DESCRIPTOR()}`]: {
+        update_text: '修复了若干问题',
+        build_number: 103,
+        update_url: 'x',
+      },
     });
     expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe('升级提醒');
     expect(dialog()?.querySelector('.van-dialog__message')?.textContent).toBe('修复了若干问题');

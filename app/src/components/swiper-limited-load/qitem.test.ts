@@ -1,0 +1,269 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, reactive } from 'vue';
+import QItem from './qitem.vue';
+import { buildOptionArr, type HandleEventPayload, type QuestionEntry } from './answer';
+import { globalData } from '@/app/global';
+import { fakeTransport, flush, mountApp, ok, toastText } from '../../../test/helpers';
+import type { PageDef } from '@/platform/navigation';
+
+function entry(over: Partial<QuestionEntry> = {}): QuestionEntry {
+  const options = over.options ?? { A: '甲', B: '乙', C: '丙', D: '丁' };
+  const e: QuestionEntry = reactive({
+    id: 7,
+    index: 3,
+    type: '1',
+    question: '<span>[ 单选题 ] </span>哪一个？',
+    answer: 'B',
+    analysis: '<span>[ 解析 ] </span>因为乙。',
+    options,
+    ...over,
+  });
+  e.optionArr ??= buildOptionArr(options, e.myAnswer);
+  return e;
+}
+
+function mountItem(item: QuestionEntry, props: Record<string, unknown> = {}) {
+  return mount(QItem, { props: { item, swiperHeight: 500, index: 3, total: 10, ...props } });
+}
+
+function option(w: VueWrapper, key: string) {
+  return w.find(`[data-test="option"][data-key="${key}"]`);
+}
+
+function marks(w: VueWrapper): string[] {
+  return w
+    .findAll('[data-test="option"]')
+    .map((o) => o.classes().find((c) => c.startsWith('is-'))!);
+}
+
+function reportTransport() {
+  return fakeTransport({ 'POST /question/report/wrong': ok({ question_id: 7 }) });
+}
+
+const reportBodies = (t: ReturnType<typeof reportTransport>) =>
+  t.calls('POST /question/report/wrong').map((r) => r.body);
+
+describe('QItem, single choice and true/false', () => {
+  it('should commit and check the first tap in practice mode and ignore a second', async () => {
+    const t = reportTransport();
+    const item = entry();
+    const w = mountItem(item);
+    expect(w.find('[data-test="question"]').text()).toContain('哪一个？');
+    expect(w.find('[data-test="result"]').exists()).toBe(false);
+    await option(w, 'A').trigger('click');
+    await flush();
+    expect(reportBodies(t)).toEqual([
+      { question_id: 7, answer: 'A', course_id: globalData.course_id },
+    ]);
+    const events = w.emitted('handleEvent') as [HandleEventPayload][];
+    expect(events).toHaveLength(1);
+    expect(events[0]![0]).toMatchObject({ type: 'question', index: 3 });
+    expect(events[0]![0].question).toMatchObject({ id: 7, myAnswer: 'A', hasSubmit: true });
+    expect(marks(w)).toEqual(['is-wrong', 'is-right', 'is-none', 'is-none']);
+    expect(w.find('[data-test="verdict"]').text()).toBe('回答错误');
+    expect(w.find('[data-test="answers"]').text()).toBe('参考答案：B\u00a0我的答案：A');
+    expect(w.find('[data-test="analysis"]').text()).toContain('因为乙。');
+    expect(w.find('[data-test="analysis"]').text()).not.toContain('暂无解析');
+
+    await option(w, 'B').trigger('click');
+    await flush();
+    expect(w.emitted('handleEvent')).toHaveLength(1);
+    expect(reportBodies(t)).toHaveLength(1);
+  });
+
+  it('should hide right and wrong in exam mode and report every wrong replacement', async () => {
+    const t = reportTransport();
+    const w = mountItem(entry(), { isExam: 1 });
+    for (const key of ['A', 'C', 'B']) {
+      await option(w, key).trigger('click');
+    }
+    await flush();
+    expect(reportBodies(t).map((b) => (b as { answer: string }).answer)).toEqual(['A', 'C']);
+    expect(marks(w)).toEqual(['is-none', 'is-selected', 'is-none', 'is-none']);
+    expect(w.find('[data-test="result"]').exists()).toBe(false);
+    expect(w.text()).not.toMatch(/回答正确|回答错误/);
+  });
+
+  it('should check a true/false entry and say when there is no analysis', async () => {
+    const t = reportTransport();
+    const w = mountItem(
+      entry({ type: '4', answer: 'A', options: { A: '正确', B: '错误' }, analysis: '' }),
+    );
+    await option(w, 'A').trigger('click');
+    await flush();
+    expect(reportBodies(t)).toEqual([]);
+    expect(w.find('[data-test="verdict"]').text()).toBe('回答正确');
+    expect(w.find('[data-test="analysis"]').text()).toBe('[ 解析 ] 暂无解析');
+  });
+
+  it('should show a "略" pick as right and still report it', async () => {
+    const t = reportTransport();
+    const w = mountItem(entry({ answer: '略' }));
+    await option(w, 'C').trigger('click');
+    await flush();
+    expect(w.find('[data-test="verdict"]').text()).toBe('回答正确');
+    expect(marks(w)[2]).toBe('is-right');
+    expect(reportBodies(t)).toHaveLength(1);
+  });
+});
+
+describe('QItem, multiple choice', () => {
+  it('should need "提交", check the whole selection and lock it in practice mode', async () => {
+    const t = reportTransport();
+    const w = mountItem(entry({ type: '2', answer: 'AC' }));
+    await w.find('[data-test="submit"]').trigger('click');
+    await flush();
+    expect(toastText()).toBe('请选择选项后再提交');
+    await option(w, 'C').trigger('click');
+    await option(w, 'A').trigger('click');
+    expect(w.find('[data-test="result"]').exists()).toBe(false);
+    expect(marks(w)).toEqual(['is-chosen', 'is-none', 'is-chosen', 'is-none']);
+    await w.find('[data-test="submit"]').trigger('click');
+    await flush();
+    expect(toastText()).toBe('提交成功');
+    expect(w.find('[data-test="verdict"]').text()).toBe('回答正确');
+    expect(marks(w)).toEqual(['is-right', 'is-none', 'is-right', 'is-none']);
+    await option(w, 'D').trigger('click');
+    expect(marks(w)[3]).toBe('is-none');
+    expect(reportBodies(t)).toEqual([]);
+    expect(w.emitted('handleEvent')).toHaveLength(3);
+  });
+
+  it('should report a wrong selection on "提交"', async () => {
+    const t = reportTransport();
+    const w = mountItem(entry({ type: '2', answer: 'AC' }));
+    await option(w, 'A').trigger('click');
+    await option(w, 'B').trigger('click');
+    await w.find('[data-test="submit"]').trigger('click');
+    await flush();
+    expect(reportBodies(t)).toEqual([{ question_id: 7, answer: 'AB', course_id: '1000000064' }]);
+    expect(w.find('[data-test="answers"]').text()).toContain('我的答案：AB');
+  });
+});
+
+describe('QItem, material questions', () => {
+  it.each([
+    ['3', true],
+    ['1', false],
+  ])('should show the stem of a type %s entry (material line: %s)', (type, line) => {
+    const w = mountItem(entry({ type, answer: 'C', stem: '<p>一段材料</p>' }));
+    expect(w.text().includes('查看材料，回答以下问题')).toBe(line);
+    expect(w.find('[data-test="stem"]').text()).toBe('一段材料');
+    expect(w.text()).toContain('*请结合上面题干，回答问题*');
+  });
+});
+
+describe('QItem, short-answer and fill-in', () => {
+  it.each([
+    ['5', false],
+    ['8', true],
+  ])('should go through the bus to be judged (type %s, judged right: %s)', async (type, right) => {
+    const t = reportTransport();
+    const item = entry({ type, answer: '参考答案', options: {}, optionArr: [] });
+    const w = mountItem(item);
+    // The screen's side: its panel opens on "onConfirm"; it follows the entry on view.
+    const confirms: unknown[] = [];
+    globalData.bus.$on('onConfirm', (p) => confirms.push(p));
+    expect(w.find('textarea').attributes('placeholder')).toBe('请输入您的答案...');
+    await w.find('[data-test="done"]').trigger('click');
+    expect(confirms).toEqual([]);
+    expect(w.find('[data-test="done"]').classes()).not.toContain('is-ready');
+
+    await w.find('textarea').setValue('我的答案');
+    expect(item.myAnswer).toEqual({ text: '我的答案' });
+    await w.setProps({ qMyAnswer: '我的答案' });
+    expect(w.find('[data-test="done"]').classes()).toContain('is-ready');
+    await w.find('[data-test="done"]').trigger('click');
+    expect(confirms).toEqual([{ visible: true, answer: '参考答案', my: '我的答案', qId: 7 }]);
+
+    globalData.bus.$emit('onResult', {
+      status: right,
+      item,
+      answer: '我的答案',
+      isfinished: true,
+    });
+    await w.setProps({ finished: true, isRight: right });
+    await flush();
+    expect(item).toMatchObject({
+      hasSubmit: true,
+      isfinished: true,
+      myAnswer: { result: right, text: '我的答案' },
+    });
+    expect(w.emitted('handleEvent')!.at(-1)![0]).toMatchObject({ question: item, index: 3 });
+    expect(reportBodies(t)).toEqual(
+      right ? [] : [{ question_id: 7, answer: '我的答案', course_id: globalData.course_id }],
+    );
+    expect(w.find('textarea').exists()).toBe(false);
+    expect(w.find('[data-test="verdict"]').text()).toBe(right ? '回答正确' : '回答错误');
+    expect(w.find('[data-test="result"]').text()).toContain('我的答案:');
+    expect(w.find('[data-test="typed"]').text()).toBe('我的答案');
+    expect(w.find('[data-test="result"]').text()).toContain('[ 正确答案 ]');
+    expect(w.find('[data-test="reference"]').text()).toBe('参考答案');
+  });
+
+  it('should keep one "onResult" handler among many items and remove only its own', async () => {
+    const first = mountItem(entry({ id: 1, type: '5', options: {}, optionArr: [] }));
+    const handler = globalData.bus.eventMap.onResult;
+    expect(handler).toBeTypeOf('function');
+    const second = mountItem(entry({ id: 2, type: '5', options: {}, optionArr: [] }), {
+      qMyAnswer: '答',
+    });
+    expect(globalData.bus.eventMap.onResult).toBe(handler);
+    // The judging item takes the registration over, so the judgement comes back to it.
+    await second.find('[data-test="done"]').trigger('click');
+    expect(globalData.bus.eventMap.onResult).not.toBe(handler);
+    first.unmount();
+    expect(globalData.bus.eventMap.onResult).toBeTypeOf('function');
+    second.unmount();
+    expect(globalData.bus.eventMap.onResult).toBeUndefined();
+  });
+});
+
+describe('QItem, analysis mode', () => {
+  it('should show the answers, accept no taps and offer no "提交"', async () => {
+    const t = reportTransport();
+    const item = entry({ type: '2', answer: 'AC', myAnswer: 'AB', hasSubmit: true });
+    item.optionArr = buildOptionArr(item.options, item.myAnswer);
+    const w = mountItem(item, { isAnalyse: true, isExam: true });
+    expect(marks(w)).toEqual(['is-right', 'is-wrong', 'is-right', 'is-none']);
+    expect(w.find('[data-test="submit"]').exists()).toBe(false);
+    expect(w.find('[data-test="answers"]').text()).toBe('参考答案：AC\u00a0我的答案：AB');
+    await option(w, 'D').trigger('click');
+    await flush();
+    expect(item.myAnswer).toBe('AB');
+    expect(w.emitted('handleEvent')).toBeUndefined();
+    expect(t.requests).toEqual([]);
+  });
+
+  it('should name an unanswered favourite "未作答" and its typed answers "-"', () => {
+    const choice = mountItem(entry(), { isAnalyse: true });
+    expect(choice.find('[data-test="answers"]').text()).toBe('参考答案：B\u00a0我的答案：未作答');
+    expect(marks(choice)).toEqual(['is-none', 'is-none', 'is-none', 'is-none']);
+    const open = mountItem(entry({ type: '5', options: {}, optionArr: [] }), { isAnalyse: true });
+    expect(open.find('textarea').exists()).toBe(false);
+    expect(open.find('[data-test="typed"]').text()).toBe('-');
+  });
+});
+
+describe('QItem, feedback link', () => {
+  it('should open the feedback screen for the entry', async () => {
+    fakeTransport();
+    const item = entry({ id: 'q 42' });
+    const Host = defineComponent({ setup: () => () => h(QItem, { item }) });
+    const pages: PageDef[] = [
+      { path: 'pages/host/index', title: '', component: async () => Host },
+      {
+        path: 'pages/feedback/index',
+        title: '意见反馈',
+        component: async () => ({ render: () => null }),
+      },
+    ];
+    const app = await mountApp('/pages/host/index', { pages, entry: 'pages/host/index' });
+    app.topElement()!.querySelector<HTMLElement>('[data-test="feedback"]')!.click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/feedback/index'));
+    expect(app.stack.top!.query).toEqual({ id: 'q 42' });
+    expect(app.topElement()).not.toBeNull();
+    expect(document.body.textContent).toContain('题目不满意，请反馈给我们');
+  });
+});
