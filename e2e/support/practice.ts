@@ -67,7 +67,9 @@ export async function answerOpen(page: Page, text: string, right: boolean): Prom
   await waitForText(page, '确认答案');
   await waitForText(page, '请根据正确答案核对，选择是否回答正确');
   const report = right ? undefined : nextApiReply(page, '/question/report/wrong');
-  await tapText(page, right ? '回答正确' : '回答错误');
+  await dialogWith(page, '确认答案')
+    .getByText(right ? '回答正确' : '回答错误', { exact: true })
+    .tap();
   await report;
 }
 

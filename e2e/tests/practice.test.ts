@@ -121,7 +121,15 @@ describe('practice loop', () => {
     await waitForText(page, /共 7 题 \/ 正确\s*5\s*题 \/ 用时/);
     const grid = page.locator('[data-test="grid"]').filter({ visible: true }).locator('[data-state]');
     const reportStates = await grid.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
-    expect(reportStates).toEqual(['right', 'right', 'right', 'wrong', 'right', 'right', 'wrong']);
+    expect(reportStates).toEqual([
+      'correct',
+      'correct',
+      'correct',
+      'wrong',
+      'correct',
+      'correct',
+      'wrong',
+    ]);
     await screenshot(page, 'journey-practice-report');
 
     const [record] = recordsOf(server, user.user_id);
@@ -179,7 +187,10 @@ describe('practice loop', () => {
     expect(saved).toMatchObject({ status: 0, examType: 1 });
     expect(saved!.duration).toBeGreaterThanOrEqual(2);
 
-    await tapTab(page, '练习');
+    // The tree and the section list lie between the run and the home screen.
+    await tapBack(page);
+    await waitForText(page, '专项练习');
+    await tapBack(page);
     await waitForText(page, '最近练习记录');
     const row = page.locator('[data-test="record"]').filter({ visible: true, hasText: '未提交' });
     await row.first().waitFor({ state: 'visible', timeout: 10_000 });

@@ -52,7 +52,13 @@ describe('cellState', () => {
       'plain',
       'right',
     ],
-    ['"略" chosen', choice({ answer: '略', myAnswer: 'A', hasSubmit: true }), 'wrong', 'right', 'wrong'],
+    [
+      '"略" chosen',
+      choice({ answer: '略', myAnswer: 'A', hasSubmit: true }),
+      'wrong',
+      'right',
+      'wrong',
+    ],
     [
       'open judged right',
       open({ myAnswer: { text: '答', result: true }, hasSubmit: true }),

@@ -39,7 +39,8 @@ export function cellWidth(screenWidth: number, hasTitle: boolean): number {
   return hasTitle ? (screenWidth - 83) / CELLS_PER_ROW : 50;
 }
 
-const isOpen = (entry: CardEntry): boolean => String(entry.type) === '5' || String(entry.type) === '8';
+const isOpen = (entry: CardEntry): boolean =>
+  String(entry.type) === '5' || String(entry.type) === '8';
 
 function openAnswer(entry: CardEntry): { text?: unknown; result?: unknown } | undefined {
   const a = entry.myAnswer;
@@ -63,7 +64,10 @@ function isAnswered(entry: CardEntry): boolean {
   return hasText(entry);
 }
 
-export function cellState(entry: CardEntry, mode: { isAnalyse: boolean; isExam: boolean }): CellState {
+export function cellState(
+  entry: CardEntry,
+  mode: { isAnalyse: boolean; isExam: boolean },
+): CellState {
   if (mode.isAnalyse) {
     if (isRight(entry)) return 'right';
     if (hasText(entry)) return 'wrong';

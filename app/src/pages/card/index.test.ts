@@ -34,7 +34,9 @@ describe('answer card', () => {
     globalData.screenWidth = 413;
     const { page, cells } = await openCard({ qList, isAnalyse: false, isExam: false });
     expect(text(page(), 'section-title')).toBe('行测真题');
-    expect(text(page(), 'summary')).toBe('本套试卷共 7 题 / 分为 4 个部分：单选、判断题、多选、问答题');
+    expect(text(page(), 'summary')).toBe(
+      '本套试卷共 7 题 / 分为 4 个部分：单选、判断题、多选、问答题',
+    );
     expect(cells().map((c) => c.textContent?.trim())).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     expect(cells().map((c) => c.dataset.state)).toEqual([
       'right',

@@ -135,7 +135,12 @@ describe('flattenQuestions', () => {
 
 describe('concatByKeyOrder', () => {
   it('should take whole-number keys ascending, then the others in arrival order', () => {
-    const data = { z: [q({ id: 'z' })], '8': [q({ id: 8 })], a: [q({ id: 'a' })], '2': [q({ id: 2 })] };
+    const data = {
+      z: [q({ id: 'z' })],
+      '8': [q({ id: 8 })],
+      a: [q({ id: 'a' })],
+      '2': [q({ id: 2 })],
+    };
     expect(concatByKeyOrder(data).map((e) => e.id)).toEqual([2, 8, 'z', 'a']);
   });
 

@@ -23,7 +23,9 @@ const ReportProbe = defineComponent({
   setup() {
     const channel = getOpenerEventChannel();
     onLoad(() => {
-      channel.on('toB', (data) => reports.push((data as { params: Record<string, unknown> }).params));
+      channel.on('toB', (data) =>
+        reports.push((data as { params: Record<string, unknown> }).params),
+      );
     });
     return () => h('div', 'report');
   },
@@ -255,7 +257,12 @@ describe('question screen, section practice', () => {
     await flush();
     expect(app.top()).toBe('pages/my-help/index');
     expect(transport.calls('POST /question/report/exam/v2').map((r) => r.body)).toEqual([
-      expect.objectContaining({ status: 0, answers: { '1': 'B' }, correct_count: 0, log_id: '501' }),
+      expect.objectContaining({
+        status: 0,
+        answers: { '1': 'B' },
+        correct_count: 0,
+        log_id: '501',
+      }),
     ]);
   });
 
@@ -291,7 +298,7 @@ describe('question screen, exam mode', () => {
       { sectionId: '7', isExam: true, title: '模拟卷' },
       { 'GET /question/exam/question_list': ok({ '1': threeSingles() }) },
     );
-    expect((transport.calls('POST /question/report/exam/pre')[0]!.body as object)).toMatchObject({
+    expect(transport.calls('POST /question/report/exam/pre')[0]!.body as object).toMatchObject({
       exam_type: 0,
     });
     expect(text(page(), 'mode')).toBe('· 考核模式');
@@ -568,7 +575,7 @@ describe('question screen, favourites', () => {
     await next(page());
     expect(text(onView(page()), 'question')).toBe('[ 单选题 ] 1.题11');
     await tap($(page(), 'fav'));
-    expect((transport.calls('POST /question/fav')[0]!.body as object)).toMatchObject({
+    expect(transport.calls('POST /question/fav')[0]!.body as object).toMatchObject({
       entity_id: 10,
     });
     expect(toastText()).toBe('收藏成功');
@@ -656,7 +663,13 @@ describe('question screen and the answer card', () => {
     await flush();
     const card = app.topElement()!;
     const cells = [...card.querySelectorAll<HTMLElement>('[data-test="cell"]')];
-    expect(cells.map((c) => c.dataset.state)).toEqual(['right', 'plain', 'plain', 'plain', 'plain']);
+    expect(cells.map((c) => c.dataset.state)).toEqual([
+      'right',
+      'plain',
+      'plain',
+      'plain',
+      'plain',
+    ]);
     await tap(cells[3]);
     await flush();
     expect(app.top()).toBe('pages/question/index');

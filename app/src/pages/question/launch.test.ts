@@ -84,7 +84,12 @@ describe('listRequest', () => {
       '/question/wrong/list',
       { section_id: '5', course_id: 'c', pagesize: 1000, page: 1 },
     ],
-    ['random practice', { fromRandom: true }, '/question/random/exam', { course_id: 'c', count: 30 }],
+    [
+      'random practice',
+      { fromRandom: true },
+      '/question/random/exam',
+      { course_id: 'c', count: 30 },
+    ],
     [
       'a continued record',
       { fromRecord: true, log_id: '9', sectionId: '5', fromSpotCheck: true },

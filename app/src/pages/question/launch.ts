@@ -186,7 +186,11 @@ export function buildFromReply(
       }
       records.push(record);
     }
-    return { entries: flattenQuestions(records, { ...colours, wrongList: true }), answers, start: 0 };
+    return {
+      entries: flattenQuestions(records, { ...colours, wrongList: true }),
+      answers,
+      start: 0,
+    };
   }
   const records = concatByKeyOrder(copy(reply));
   if (state.fromRecord) {

@@ -170,15 +170,14 @@ describe('practice records', () => {
     );
   });
 
+  // The test DOM gives every element a zero size, so the end of the list is always in view: the
+  // list asks for the next page by itself whenever more may exist, as it does on a short screen.
   it('should page on: a full page leaves more, an empty next page ends the list', async () => {
     const transport = fakeTransport({
       'GET /question/report/exam': pagesAnswer({ 1: records(1, 12) }),
       'GET /question/report/exam/stat': ok([]),
     });
     const { app, rows } = await openRecords();
-    expect(rows()).toHaveLength(12);
-    console.error('ASKED', transport.calls('GET /question/report/exam').map((r) => r.query.page));
-    await reachEnd(app);
     const pagesAsked = () => transport.calls('GET /question/report/exam').map((r) => r.query.page);
     expect(pagesAsked()).toEqual(['1', '2']);
     expect(rows()).toHaveLength(12);
@@ -186,14 +185,14 @@ describe('practice records', () => {
     expect(pagesAsked()).toEqual(['1', '2']);
   });
 
-  it('should append a later page under the first', async () => {
-    fakeTransport({
+  it('should append a later page under the first and stop after a short page', async () => {
+    const transport = fakeTransport({
       'GET /question/report/exam': pagesAnswer({ 1: records(1, 12), 2: records(13, 2) }),
       'GET /question/report/exam/stat': ok([]),
     });
-    const { app, rows } = await openRecords();
-    await reachEnd(app);
+    const { rows } = await openRecords();
     expect(rows().map((r) => r[0])).toEqual(records(1, 14).map((r) => `模块${r.id}`));
+    expect(transport.calls('GET /question/report/exam')).toHaveLength(2);
   });
 
   it('should show 暂无练习记录 for an empty list', async () => {
@@ -205,18 +204,17 @@ describe('practice records', () => {
     expect(page.querySelector('[data-test="empty"]')?.textContent).toContain('暂无练习记录');
   });
 
-  it('should show the message and keep the rows when a page is refused', async () => {
-    let refuse = false;
-    fakeTransport({
+  it('should show the message, keep the rows and not ask again by itself when a page is refused', async () => {
+    const transport = fakeTransport({
       'GET /question/report/exam': (req: RecordedRequest) =>
-        refuse ? refused('服务繁忙') : pagesAnswer({ 1: records(1, 12) })(req),
+        req.query.page === '1' ? ok({ items: records(1, 12) }) : refused('服务繁忙'),
       'GET /question/report/exam/stat': ok([]),
     });
-    const { app, rows } = await openRecords();
-    refuse = true;
-    await reachEnd(app);
+    const { rows } = await openRecords();
     expect(toastText()).toBe('服务繁忙');
     expect(rows()).toHaveLength(12);
+    await flush();
+    expect(transport.calls('GET /question/report/exam')).toHaveLength(2);
   });
 
   it('should empty the list and ask for page 1 again on a pull, ending the pull after 1500 ms', async () => {
@@ -229,7 +227,6 @@ describe('practice records', () => {
       'GET /question/report/exam/stat': ok([]),
     });
     const { app, rows } = await openRecords();
-    await reachEnd(app);
     first = false;
     const pull = app.wrapper.findComponent({ name: 'van-pull-refresh' });
     pull.vm.$emit('update:modelValue', true);
