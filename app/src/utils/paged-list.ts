@@ -1,5 +1,5 @@
 /**
- * The paged list behind the wrong-question book and the favourites: it asks its screen for one page
+ * The paged list behind the wrong-question book, the favourites and the paper list: it asks its screen for one page
  * at a time and keeps the pages received so far. One page request runs at a time; a reload (pull to
  * refresh, or the list changed on the server) starts again from the first page and drops whatever
  * reply of an older request is still on its way.
