@@ -29,7 +29,11 @@ export interface ApiClient {
 
 export function apiClient(server: TestServer, token?: string): ApiClient {
   const secret = server.settings.signSecret;
-  const call = async <T>(method: string, path: string, init: { query?: object; body?: unknown }) => {
+  const call = async <T>(
+    method: string,
+    path: string,
+    init: { query?: object; body?: unknown },
+  ) => {
     const url = new URL(`${server.url}/api${path}`);
     for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, String(v));
     const res = await fetch(url, {

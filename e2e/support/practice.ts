@@ -45,6 +45,11 @@ export async function waitForPosition(page: Page, n: number, total: number): Pro
 
 /** The controls of the button bar, by their text. */
 export async function tapBar(page: Page, text: string): Promise<void> {
+  // The pager ignores its buttons while a placement settles, as it ignores swipes.
+  await page
+    .locator('[data-test="swiper-cover"]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 });
   const control = page.locator('.q-bar').getByText(text, { exact: true }).filter({ visible: true });
   await control.first().waitFor({ state: 'visible', timeout: 10_000 });
   await control.first().tap();
@@ -110,4 +115,3 @@ export async function openLeaf(
   expect((await (await list).json()).ret).toBe(0);
   await waitInItem(page, firstQuestion);
 }
-

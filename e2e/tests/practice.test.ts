@@ -119,8 +119,13 @@ describe('practice loop', () => {
     await waitForText(page, '答题报告');
     await waitForText(page, '71.43%');
     await waitForText(page, /共 7 题 \/ 正确\s*5\s*题 \/ 用时/);
-    const grid = page.locator('[data-test="grid"]').filter({ visible: true }).locator('[data-state]');
-    const reportStates = await grid.evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
+    const grid = page
+      .locator('[data-test="grid"]')
+      .filter({ visible: true })
+      .locator('[data-state]');
+    const reportStates = await grid.evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-state')),
+    );
     expect(reportStates).toEqual([
       'correct',
       'correct',
@@ -221,7 +226,10 @@ describe('practice loop', () => {
     await tapText(page, '随机练习');
     const drawn = await list;
     expect(new URL(drawn.url()).searchParams.get('count')).toBe('30');
-    const preBody = (await pre).request().postDataJSON() as { section_id: unknown; answers: object };
+    const preBody = (await pre).request().postDataJSON() as {
+      section_id: unknown;
+      answers: object;
+    };
     expect(String(preBody.section_id)).toBe('0');
     expect(Object.keys(preBody.answers).length).toBeGreaterThan(0);
 

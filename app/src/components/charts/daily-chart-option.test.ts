@@ -75,8 +75,18 @@ describe('the chart option', () => {
     expect(option.xAxis).toMatchObject({ type: 'category', boundaryGap: false });
     expect((option.xAxis as { data: string[] }).data).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     const [left, right] = option.yAxis as Record<string, unknown>[];
-    expect(left).toMatchObject({ min: 0, max: 140, interval: 28, axisLabel: { formatter: '{value}' } });
-    expect(right).toMatchObject({ min: 0, max: 100, interval: 20, axisLabel: { formatter: '{value}%' } });
+    expect(left).toMatchObject({
+      min: 0,
+      max: 140,
+      interval: 28,
+      axisLabel: { formatter: '{value}' },
+    });
+    expect(right).toMatchObject({
+      min: 0,
+      max: 100,
+      interval: 20,
+      axisLabel: { formatter: '{value}%' },
+    });
     const series = option.series as Record<string, unknown>[];
     expect(series.map((s) => [s.name, s.yAxisIndex, s.smooth, s.data])).toEqual([
       ['答题数(题)', 0, true, [0, 0, 0, 0, 0, 0, 0]],

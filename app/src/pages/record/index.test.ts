@@ -1,3 +1,4 @@
+import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerRecord } from '@veltrana/contract';
 import { globalData } from '@/app/global';
@@ -25,15 +26,21 @@ function record(id: number, over: Partial<AnswerRecord> = {}): AnswerRecord {
     module: `行测|言语|模块${id}`,
     exam_type: 1,
     status: 1,
-    statistics: { correct: 2, correct_count: 2, total: 3, answer_count: 3, duration: 60, rate: 0.6667 },
+    statistics: {
+      correct: 2,
+      correct_count: 2,
+      total: 3,
+      answer_count: 3,
+      duration: 60,
+      rate: 0.6667,
+    },
     create_time: new Date(2024, 2, 5, 10).getTime() / 1000,
     update_time: 0,
     ...over,
   };
 }
 
-const records = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => record(from + i));
+const records = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from + i));
 
 const DAYS = [
   { date: '2024-03-04', total: 20, correct: 10, number: 2 },
@@ -72,8 +79,8 @@ async function openRecords() {
 }
 
 /** What the list shows when its end is reached. */
-async function reachEnd(app: { wrapper: { findComponent: Function } }) {
-  const list = (app.wrapper as import('@vue/test-utils').VueWrapper).findComponent({ name: 'van-list' });
+async function reachEnd(app: { wrapper: VueWrapper }) {
+  const list = app.wrapper.findComponent({ name: 'van-list' });
   list.vm.$emit('update:loading', true);
   list.vm.$emit('load');
   await flush();
@@ -88,7 +95,14 @@ describe('practice records', () => {
           record(2, { status: 0 }),
           record(3, {
             module: 'a|b|c',
-            statistics: { correct: 0, correct_count: 0, total: 0, answer_count: 0, duration: 0, rate: 0 },
+            statistics: {
+              correct: 0,
+              correct_count: 0,
+              total: 0,
+              answer_count: 0,
+              duration: 0,
+              rate: 0,
+            },
           }),
         ],
       }),
@@ -143,7 +157,9 @@ describe('practice records', () => {
     });
 
     // Back from another screen: the figures are read again, the list is not.
-    transport.on({ 'GET /question/report/exam/stat': ok([{ date: '2024-03-05', total: 9, correct: 5 }]) });
+    transport.on({
+      'GET /question/report/exam/stat': ok([{ date: '2024-03-05', total: 9, correct: 5 }]),
+    });
     await app.stack.navigateTo('/pages/my-help/index');
     await app.stack.navigateBack();
     await vi.advanceTimersByTimeAsync(800);

@@ -248,7 +248,10 @@ describe('report buttons', () => {
 
   it('should go back three screens from the back arrow', async () => {
     fakeTransport();
-    const { app, page } = await openReport(params, ['/pages/my-help/index', '/pages/my-help/index']);
+    const { app, page } = await openReport(params, [
+      '/pages/my-help/index',
+      '/pages/my-help/index',
+    ]);
     page.querySelector<HTMLElement>('[aria-label="返回"]')!.click();
     await flush();
     expect(app.stack.stack.map((p) => p.route)).toEqual(['pages/my-about/index']);

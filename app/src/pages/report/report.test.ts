@@ -113,9 +113,12 @@ describe('flattenRecordQuestions', () => {
     expect(list.map((q) => q.myAnswer)).toEqual(['', 'B']);
   });
 
-  it.each([[null], [undefined], ['text'], [{}], [{ items: [] }]])('gives no list for %j', (data) => {
-    expect(flattenRecordQuestions(data, RED)).toEqual([]);
-  });
+  it.each([[null], [undefined], ['text'], [{}], [{ items: [] }]])(
+    'gives no list for %j',
+    (data) => {
+      expect(flattenRecordQuestions(data, RED)).toEqual([]);
+    },
+  );
 });
 
 describe('questionState', () => {
@@ -126,7 +129,11 @@ describe('questionState', () => {
     ['deselected again', { answer: 'A', myAnswer: '' }, 'unanswered'],
     ['open judged right', { type: '5', myAnswer: { text: 't', result: true } }, 'correct'],
     ['open judged wrong', { type: '8', myAnswer: { text: 't', result: false } }, 'wrong'],
-    ['open judged wrong, no text', { type: '5', myAnswer: { text: '', result: false } }, 'unanswered'],
+    [
+      'open judged wrong, no text',
+      { type: '5', myAnswer: { text: '', result: false } },
+      'unanswered',
+    ],
     ['open not judged', { type: '5', myAnswer: { text: 't' } }, 'unanswered'],
     ['open cleared for a redo', { type: '5', myAnswer: {} }, 'unanswered'],
   ] as const)('%s is %s', (_name, over, state) => {
@@ -159,7 +166,13 @@ describe('wrongQuestions', () => {
 describe('redoQuestions', () => {
   it('clears the judged answers of open questions only', () => {
     const list = [
-      entry({ id: 1, type: '5', myAnswer: { text: 'x', result: true }, hasSubmit: true, isfinished: true }),
+      entry({
+        id: 1,
+        type: '5',
+        myAnswer: { text: 'x', result: true },
+        hasSubmit: true,
+        isfinished: true,
+      }),
       entry({ id: 2, answer: 'A', myAnswer: 'B', hasSubmit: true }),
     ];
     const redo = redoQuestions(list);
@@ -179,9 +192,18 @@ describe('report figures', () => {
   });
 
   it.each([
-    [{ correct: 2, total: 3, duration: 3661 }, { rightCount: 2, useTime: '01:01:01', rate: 66.67 }],
-    [{ correct: 1, total: 4, duration: -5 }, { rightCount: 1, useTime: '00:00:00', rate: 25 }],
-    [{ correct: 3, total: 0, duration: 100 }, { rightCount: 0, useTime: '0', rate: 0 }],
+    [
+      { correct: 2, total: 3, duration: 3661 },
+      { rightCount: 2, useTime: '01:01:01', rate: 66.67 },
+    ],
+    [
+      { correct: 1, total: 4, duration: -5 },
+      { rightCount: 1, useTime: '00:00:00', rate: 25 },
+    ],
+    [
+      { correct: 3, total: 0, duration: 100 },
+      { rightCount: 0, useTime: '0', rate: 0 },
+    ],
     [undefined, { rightCount: 0, useTime: '0', rate: 0 }],
     [null, { rightCount: 0, useTime: '0', rate: 0 }],
   ])('stored record %j', (statistics, expected) => {
