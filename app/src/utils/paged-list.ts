@@ -31,6 +31,8 @@ export interface PagedList<T> {
   reload(): Promise<boolean>;
   /** Loads the next page; refused (false) while a page is loading or after the last one. */
   loadMore(): Promise<boolean>;
+  /** Set by the list view: tapping the retry text clears the failure before the next page. */
+  setError(value: boolean): void;
 }
 
 export function createPagedList<T>(fetchPage: FetchPage<T>, pageSize: number): PagedList<T> {
@@ -74,6 +76,9 @@ export function createPagedList<T>(fetchPage: FetchPage<T>, pageSize: number): P
     loadMore: () => {
       if (state.loading || state.finished) return Promise.resolve(false);
       return load(state.pageNo + 1);
+    },
+    setError: (value) => {
+      state.error = value;
     },
   };
 }

@@ -4,43 +4,9 @@
  * does the sending and the emitting.
  */
 
-/** An answer that the user typed and, once judged, marked right or wrong. */
-export interface OpenAnswer {
-  text?: string;
-  result?: boolean;
-}
+import type { GivenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
 
-export type EntryAnswer = string | OpenAnswer;
-
-/** One option of an entry, in display order. */
-export interface QuestionOption {
-  key: string;
-  value: string;
-  isSelected?: boolean;
-  inMyAnswer?: boolean;
-  isAnswer?: boolean;
-}
-
-/** A question entry as the pager and its items see it. */
-export interface QuestionEntry {
-  id: number | string;
-  /** "1" single, "2" multiple, "3" material, "4" true/false, "5" short answer, "6", "8" fill-in. */
-  type: string;
-  question?: string;
-  options?: Record<string, string> | null;
-  answer?: string;
-  analysis?: string;
-  stem?: string;
-  stem_id?: number | string;
-  fav?: number;
-  index?: number;
-  optionArr?: QuestionOption[];
-  myAnswer?: EntryAnswer;
-  hasSubmit?: boolean;
-  changeAnswer?: boolean;
-  noNeedSubmit?: boolean;
-  isfinished?: boolean;
-}
+export type { GivenAnswer, OpenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
 
 /** What an item emits after every answer change and judgement. */
 export interface HandleEventPayload {
@@ -85,7 +51,7 @@ export function isSingleLike(e: QuestionEntry): boolean {
   return t === '1' || t === '4' || (t === '3' && (e.answer ?? '').length === 1);
 }
 
-function answerText(a: EntryAnswer | undefined): string {
+function answerText(a: GivenAnswer | undefined): string {
   return typeof a === 'string' ? a : '';
 }
 
@@ -176,7 +142,7 @@ export function applyJudgement(e: QuestionEntry, status: boolean, text: string):
 export type OptionMark = 'none' | 'chosen' | 'right' | 'wrong' | 'selected';
 
 /** The mark an option carries. */
-export function optionMark(e: QuestionEntry, o: QuestionOption, mode: ItemMode): OptionMark {
+export function optionMark(e: QuestionEntry, o: OptionEntry, mode: ItemMode): OptionMark {
   if (mode.isExam && !mode.isAnalyse) return o.isSelected ? 'selected' : 'none';
   const mine = answerText(e.myAnswer).includes(o.key);
   if (e.hasSubmit) {
@@ -234,8 +200,8 @@ export function typedText(e: QuestionEntry): string {
 /** The option entries of a record's options, with the keys of an existing answer selected. */
 export function buildOptionArr(
   options: Record<string, string> | null | undefined,
-  myAnswer?: EntryAnswer,
-): QuestionOption[] {
+  myAnswer?: GivenAnswer,
+): OptionEntry[] {
   const mine = answerText(myAnswer);
   return Object.entries(options ?? {}).map(([key, value]) => ({
     key,

@@ -4,11 +4,11 @@ export { default as QItem } from './qitem.vue';
 export { default as LimitedLoadSwiper } from './limited-load-swiper.vue';
 export type {
   ConfirmPayload,
-  EntryAnswer,
+  GivenAnswer,
   HandleEventPayload,
   OpenAnswer,
+  OptionEntry,
   QuestionEntry,
-  QuestionOption,
   ResultPayload,
 } from './answer';
 export { buildOptionArr } from './answer';

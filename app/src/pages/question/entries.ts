@@ -4,69 +4,21 @@
  * the body of a saved or submitted run).
  */
 
-/** An answer the user typed and, once judged, marked right or wrong. */
-export interface OpenAnswer {
-  text?: string;
-  result?: boolean;
-}
+import {
+  ANALYSIS_LABEL,
+  isOpenType,
+  typeLabel,
+  type GivenAnswer,
+  type OpenAnswer,
+  type OptionEntry,
+  type QuestionEntry,
+} from '@/utils/question';
 
-/** Option keys joined in option order, or an open answer. */
-export type GivenAnswer = string | OpenAnswer;
-
-export interface OptionEntry {
-  key: string;
-  value: string;
-  isSelected?: boolean;
-  inMyAnswer?: boolean;
-  isAnswer?: boolean;
-}
-
-/** A question as the server sends it, with what the app adds to it. */
-export interface QuestionEntry {
-  id: number | string;
-  type: string;
-  question?: string;
-  options?: Record<string, string> | null;
-  answer?: string;
-  analysis?: string;
-  stem?: string;
-  children?: QuestionEntry[];
-  stem_id?: number | string;
-  stem_idx?: number;
-  fav?: number;
-  submit_answer?: GivenAnswer;
-  index?: number;
-  optionArr?: OptionEntry[];
-  myAnswer?: GivenAnswer;
-  hasSubmit?: boolean;
-  changeAnswer?: boolean;
-  noNeedSubmit?: boolean;
-  isfinished?: boolean;
-}
+export { ANALYSIS_LABEL, isOpenType, typeLabel };
+export type { GivenAnswer, OpenAnswer, OptionEntry, QuestionEntry };
 
 /** Entry id to the answer given. */
 export type AnswerMap = Record<string, GivenAnswer>;
-
-const TYPE_LABELS: Record<string, string> = {
-  '1': '[ 单选题 ] ',
-  '2': '[ 多选题 ] ',
-  '3': '[ 材料题 ] ',
-  '4': '[ 判断题 ] ',
-  '5': '[ 简答题 ] ',
-  '6': '[ 综合题 ] ',
-  '8': '[ 填空题 ] ',
-};
-
-export function typeLabel(type: unknown): string {
-  return TYPE_LABELS[String(type)] ?? '[ 单选题 ]';
-}
-
-export const ANALYSIS_LABEL = '[ 解析 ] ';
-
-/** Short-answer and fill-in questions: their answers are typed and judged by the user. */
-export function isOpenType(type: unknown): boolean {
-  return String(type) === '5' || String(type) === '8';
-}
 
 const IMAGE_STYLE = 'style="width:auto;max-width:100%;height:auto;display:block;margin:0 auto;" ';
 

@@ -2,9 +2,12 @@
  * The report of one run: its figures, the list of its questions as the question screen shows them,
  * the state of each question in the grid, and the lists the three buttons hand on.
  */
-import type { GivenAnswer, OpenAnswer, QuestionRecord } from '@veltrana/contract';
+import type { GivenAnswer, QuestionRecord } from '@veltrana/contract';
+import { ANALYSIS_LABEL, isOpenAnswer, isOpenType, typeLabel } from '@/utils/question';
 import { correctRate } from '@/components/charts/rate';
 import { customFormatTime, isValidData } from '@/utils/format';
+
+export { TYPE_LABELS, typeLabel, isOpenType } from '@/utils/question';
 
 export interface OptionEntry {
   key: string;
@@ -24,33 +27,8 @@ export interface ReportQuestion extends Omit<QuestionRecord, 'type' | 'id'> {
   [key: string]: unknown;
 }
 
-export const TYPE_LABELS: Readonly<Record<string, string>> = {
-  '1': '[ 单选题 ] ',
-  '2': '[ 多选题 ] ',
-  '3': '[ 材料题 ] ',
-  '4': '[ 判断题 ] ',
-  '5': '[ 简答题 ] ',
-  '6': '[ 综合题 ] ',
-  '8': '[ 填空题 ] ',
-};
-const OTHER_TYPE_LABEL = '[ 单选题 ]';
-const ANALYSIS_LABEL = '[ 解析 ] ';
 /** 12 units where 750 are the screen width. */
 const ANALYSIS_MARGIN = '1.6vw';
-
-export function typeLabel(type: unknown): string {
-  return TYPE_LABELS[String(type)] ?? OTHER_TYPE_LABEL;
-}
-
-/** Short-answer and fill-in questions: the user judges the typed answer. */
-export function isOpenType(type: unknown): boolean {
-  const t = String(type);
-  return t === '5' || t === '8';
-}
-
-function isOpenAnswer(answer: unknown): answer is OpenAnswer {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
-}
 
 function typeSpan(type: unknown, color: string): string {
   return `<span style="color:${color}">${typeLabel(type)}</span>`;

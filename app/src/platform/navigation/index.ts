@@ -8,6 +8,9 @@ import { EventChannel } from './channel';
 import { browserHistory, type HistoryLike } from './history';
 import { PageStack, type NavigateOptions, type PageRecord, type PageStackOptions } from './stack';
 import type { PageDef } from './types';
+import { createLogger } from '@/utils/log';
+
+const log = createLogger('platform/navigation');
 
 export { EventChannel } from './channel';
 export type { ChannelListener } from './channel';
@@ -73,6 +76,26 @@ export function navigateTo(
   options?: NavigateOptions,
 ): Promise<{ eventChannel: EventChannel }> {
   return getPageStack().navigateTo(url, options);
+}
+
+/**
+ * Opens a screen and hands it its launch parameters as the "toB" event, the way every opener
+ * starts a screen (without parameters nothing is sent). A screen that cannot be opened is
+ * logged; the caller learns it from `false`.
+ */
+export async function openWithParams(
+  url: string,
+  params: unknown,
+  options?: NavigateOptions,
+): Promise<boolean> {
+  try {
+    const { eventChannel } = await navigateTo(url, options);
+    if (params !== undefined) eventChannel.emit('toB', { params });
+    return true;
+  } catch (err) {
+    log('打开页面失败:', url, err);
+    return false;
+  }
 }
 
 export function navigateBack(delta = 1): Promise<void> {
