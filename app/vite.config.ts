@@ -62,5 +62,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The chart chunk (ECharts, line charts only) is about 510 kB and loads only on chart screens.
+    chunkSizeWarningLimit: 600,
   },
 });
