@@ -3,7 +3,7 @@
 // Journeys use it to prepare what would take a person many taps (a dozen finished runs).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import type { Envelope } from '@veltrana/contract';
+import type { Envelope, GivenAnswer, RecordSaveReply } from '@veltrana/contract';
 import { DEMO_COURSE_ID } from '../../server/src/seed/load.js';
 import type { TestServer } from './server.js';
 
@@ -55,4 +55,41 @@ export async function tokenOf(page: Page): Promise<string> {
   const token = raw ? (JSON.parse(raw) as unknown) : '';
   if (typeof token !== 'string' || token === '') throw new Error('the app holds no login token');
   return token;
+}
+
+/** A practice run handed in through the API: its section, the answers given and the time spent. */
+export interface PracticeRun {
+  sectionId: number;
+  /** Question id to the answer given, as the question screen sends it. */
+  answers: Record<string, GivenAnswer>;
+  /** Questions the run showed. */
+  total: number;
+  duration: number;
+}
+
+/**
+ * Starts a practice run on a section and submits it, the two calls the question screen makes.
+ * The app's own count of right answers is left out: the server counts them from the answers.
+ */
+export async function submitPracticeRun(
+  api: ApiClient,
+  run: PracticeRun,
+): Promise<RecordSaveReply> {
+  const started = await api.post<{ log_id: string }>('/question/report/exam/pre', {
+    section_id: run.sectionId,
+    exam_type: 1,
+    course_id: COURSE_ID,
+  });
+  if (started.ret !== 0) throw new Error(`starting the run failed: ${started.msg}`);
+  const saved = await api.post<RecordSaveReply>('/question/report/exam/v2', {
+    section_id: run.sectionId,
+    duration: run.duration,
+    answers: run.answers,
+    total: run.total,
+    status: 1,
+    course_id: COURSE_ID,
+    log_id: started.data.log_id,
+  });
+  if (saved.ret !== 0) throw new Error(`submitting the run failed: ${saved.msg}`);
+  return saved.data;
 }

@@ -5,6 +5,7 @@ import { probedPages } from './screen-probe';
 
 const QUESTION = 'pages/question/index';
 const BASE = '/pages/my-about/index';
+const BELOW = ['pages/my-about/index', 'pages/my-help/index', 'pages/my-help/index'];
 
 function entry(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -246,14 +247,17 @@ describe('report buttons', () => {
     expect(list[1]).toMatchObject({ myAnswer: 'B' });
   });
 
-  it('should go back three screens from the back arrow', async () => {
-    fakeTransport();
-    const { app, page } = await openReport(params, [
-      '/pages/my-help/index',
-      '/pages/my-help/index',
-    ]);
+  it.each([
+    ['three screens after a submit', true, ['pages/my-about/index']],
+    ['one screen, to its list, for a stored record', false, BELOW],
+  ])('should go back %s', async (_, submitted, left) => {
+    fakeTransport({ 'GET /question/exam/question_list': ok({}) });
+    const { app, page } = await openReport(
+      submitted ? params : { ...params, fromQuestion: false, log_id: '11' },
+      ['/pages/my-help/index', '/pages/my-help/index'],
+    );
     page.querySelector<HTMLElement>('[aria-label="返回"]')!.click();
     await flush();
-    expect(app.stack.stack.map((p) => p.route)).toEqual(['pages/my-about/index']);
+    expect(app.stack.stack.map((p) => p.route)).toEqual(left);
   });
 });
