@@ -1,10 +1,12 @@
 // What the entry screen costs to download: the files its index.html names, and what Chromium
-// actually fetched before the network went idle (lazy chunks of the first screen included).
+// actually fetched before the network went idle (lazy chunks of the first screen included); and
+// which screens fetch the chart engine.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { PHONE } from '../e2e/support/browser.js';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, tapText } from '../e2e/support/browser.js';
+import { loginAsGuest } from './phone.js';
 
 export interface SizeRow {
   label: string;
@@ -55,35 +57,108 @@ export function declaredSizes(appDir: string): SizeRow[] {
   ];
 }
 
-/** Loads the app at phone size and sums the JS and CSS responses fetched before network idle. */
-export async function loadedSizes(
-  browser: Browser,
-  url: string,
-): Promise<{ rows: SizeRow[]; files: string[] }> {
-  const context = await browser.newContext({ ...PHONE });
-  const page = await context.newPage();
-  const fetched = new Map<string, { kind: 'js' | 'css'; body: Promise<Buffer> }>();
+/** A script or stylesheet the browser fetched, with its sizes. */
+export interface FetchedFile {
+  path: string;
+  kind: 'js' | 'css';
+  raw: number;
+  gzip: number;
+  /** The file holds ECharts (the attribute it marks its chart elements with survives minifying). */
+  chart: boolean;
+}
+
+const CHART_MARK = '_echarts_instance_';
+
+/** Collects the scripts and stylesheets a page fetches, in batches. */
+function recordFetches(page: Page) {
+  const seen = new Set<string>();
+  let batch: { url: string; kind: 'js' | 'css'; body: Promise<Buffer> }[] = [];
+  let last = Date.now();
   page.on('response', (res) => {
     const type = res.request().resourceType();
     const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : undefined;
-    if (kind && res.ok() && !fetched.has(res.url()))
-      fetched.set(res.url(), { kind, body: res.body() });
+    if (!kind || !res.ok() || seen.has(res.url())) return;
+    seen.add(res.url());
+    last = Date.now();
+    batch.push({ url: res.url(), kind, body: res.body() });
   });
+  return {
+    /** Waits until no script or stylesheet has arrived for `quietMs` (at most `maxMs`). */
+    async quiet(quietMs: number, maxMs: number): Promise<void> {
+      const until = Date.now() + maxMs;
+      while (Date.now() < until && Date.now() - last < quietMs) await page.waitForTimeout(100);
+    },
+    /** What arrived since the last call. */
+    async take(): Promise<FetchedFile[]> {
+      const taken = batch;
+      batch = [];
+      const files: FetchedFile[] = [];
+      for (const { url, kind, body } of taken) {
+        const data = await body;
+        files.push({
+          path: new URL(url).pathname,
+          kind,
+          raw: data.length,
+          gzip: gz(data),
+          chart: kind === 'js' && data.includes(CHART_MARK),
+        });
+      }
+      return files;
+    },
+  };
+}
+
+export function sumFetched(label: string, files: FetchedFile[]): SizeRow {
+  return {
+    label,
+    files: files.length,
+    raw: files.reduce((n, f) => n + f.raw, 0),
+    gzip: files.reduce((n, f) => n + f.gzip, 0),
+  };
+}
+
+export interface ScreenLoads {
+  /** Fetched while the entry (home) screen loads, before the network went idle. */
+  home: FetchedFile[];
+  /** Fetched while "我的" → "练习记录" opens, after a guest login; an Error when that failed. */
+  record: FetchedFile[] | Error;
+  /** A chart canvas showed on the records screen. */
+  chartDrawn: boolean;
+}
+
+/**
+ * Loads the app at phone size and keeps what the home screen fetched; then logs in as a guest
+ * and keeps what opening the practice records (a chart screen) fetched on top of that.
+ */
+export async function screenLoads(browser: Browser, url: string): Promise<ScreenLoads> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  const fetches = recordFetches(page);
   try {
     await page.goto(url, { waitUntil: 'networkidle', timeout: 30_000 });
-    await page.waitForTimeout(500);
-    const rows: SizeRow[] = [
-      { label: 'loaded before idle: JS', files: 0, raw: 0, gzip: 0 },
-      { label: 'loaded before idle: CSS', files: 0, raw: 0, gzip: 0 },
-    ];
-    for (const { kind, body } of fetched.values()) {
-      const data = await body;
-      const row = rows[kind === 'js' ? 0 : 1]!;
-      row.files++;
-      row.raw += data.length;
-      row.gzip += gz(data);
+    await fetches.quiet(500, 5_000);
+    const home = await fetches.take();
+    let record: FetchedFile[] | Error;
+    let chartDrawn = false;
+    try {
+      await loginAsGuest(page);
+      await fetches.quiet(500, 5_000);
+      await fetches.take();
+      await tapText(page, '练习记录');
+      // ECharts draws into a canvas of its own: once one shows, the engine has arrived.
+      chartDrawn = await page
+        .locator('canvas')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .then(() => true)
+        .catch(() => false);
+      await fetches.quiet(500, 5_000);
+      record = await fetches.take();
+    } catch (err) {
+      record = err as Error;
     }
-    return { rows, files: [...fetched.keys()].map((u) => new URL(u).pathname) };
+    return { home, record, chartDrawn };
   } finally {
     await context.close();
   }

@@ -34,7 +34,8 @@ function once() {
       {
         host: target.hostname,
         port: target.port,
-        path: target.pathname,
+        // The query is part of the request (a section's question list is chosen by it).
+        path: `${target.pathname}${target.search}`,
         method: 'GET',
         agent,
         headers: headers(),

@@ -1,0 +1,260 @@
+// The question pager at scale: a guest opens a section of thousands of questions on a phone-size
+// Chromium with the CPU slowed four times, and moves through it. What is measured:
+//
+// - reply → painted: the question list's Resource Timing `responseEnd` (its last byte, on the
+//   page's clock) to the first frame that shows a question. A MutationObserver notes when the
+//   item on view first holds question text; from there a requestAnimationFrame callback runs just
+//   before that frame is drawn, and a message it posts runs right after the frame's rendering
+//   task, so the time of that message is when the question has been painted. The pager's own
+//   short start delay (it waits for the screen's layout) is part of the figure, as a user sees it.
+// - moves: touch swipes sent through CDP (Input.dispatchTouchEvent), as a finger would; the bar's
+//   "下一题" only when the first swipe moves nothing. The longest task comes from the 'longtask'
+//   PerformanceObserver, the longest frame gap from a requestAnimationFrame loop, both limited to
+//   the time of the moves.
+// - items: question items in the whole document, sampled once each move has settled, and the
+//   most a MutationObserver ever saw at once.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { openPhone, tapTab, tapText, waitForText } from '../e2e/support/browser.js';
+import { allowPageFunctions, launch, loginAsGuest } from './phone.js';
+import { BANK_LEAF, BANK_SECTION } from './question-bank.js';
+
+export const CPU_SLOWDOWN = 4;
+const LIST_PATH = '/api/question/exam/question_list';
+const STEP_TIMEOUT = 15_000;
+
+export interface PagerResult {
+  /** Entries the screen's header counts. */
+  entries: number;
+  replyBytes: number;
+  toDomMs: number;
+  toPaintMs: number;
+  loadLongestTaskMs: number;
+  gesture: 'touch swipes' | '"下一题" taps';
+  moves: number;
+  longestTaskMs: number;
+  longTasks: number;
+  longestFrameGapMs: number;
+  maxItemsAfterMove: number;
+  maxItemsSeen: number;
+}
+
+/** What the page keeps for the bench (installed before the list is asked for). */
+interface Probe {
+  listEnd: number | null;
+  listBytes: number;
+  domAt: number | null;
+  paintedAt: number | null;
+  longTasks: { start: number; duration: number }[];
+  frames: number[];
+  maxItems: number;
+}
+
+declare global {
+  interface Window {
+    __pagerProbe?: Probe;
+  }
+}
+
+function installProbe(listPath: string): void {
+  const probe: Probe = {
+    listEnd: null,
+    listBytes: 0,
+    domAt: null,
+    paintedAt: null,
+    longTasks: [],
+    frames: [],
+    maxItems: 0,
+  };
+  window.__pagerProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceResourceTiming[]) {
+      if (probe.listEnd === null && new URL(e.name).pathname === listPath) {
+        probe.listEnd = e.responseEnd;
+        probe.listBytes = e.decodedBodySize;
+      }
+    }
+  }).observe({ type: 'resource' });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask' });
+  const frame = (t: number): void => {
+    probe.frames.push(t);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const shown = (): boolean => {
+    const q = document.querySelector('.limited-swiper__slot.is-active [data-test="question"]');
+    return Boolean(q?.textContent?.trim());
+  };
+  new MutationObserver(() => {
+    probe.maxItems = Math.max(
+      probe.maxItems,
+      document.querySelectorAll('[data-test="q-item"]').length,
+    );
+    if (probe.domAt !== null || !shown()) return;
+    probe.domAt = performance.now();
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        probe.paintedAt = performance.now();
+      };
+      after.port2.postMessage(null);
+    });
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+/** The header's "n/ total" on the visible question screen. */
+function position(page: Page): Promise<{ at: number; total: number } | null> {
+  return page.evaluate(() => {
+    const el = [...document.querySelectorAll<HTMLElement>('.q-position')].find(
+      (e) => e.offsetParent !== null,
+    );
+    const m = /^(\d+)\/(\d+)$/.exec((el?.innerText ?? '').replace(/\s+/g, ''));
+    return m ? { at: Number(m[1]), total: Number(m[2]) } : null;
+  });
+}
+
+/** Waits until the header reads position `at` and the pager accepts moves again. */
+async function settledAt(page: Page, at: number, timeout = STEP_TIMEOUT): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      (n) => {
+        const el = [...document.querySelectorAll<HTMLElement>('.q-position')].find(
+          (e) => e.offsetParent !== null,
+        );
+        const text = (el?.innerText ?? '').replace(/\s+/g, '');
+        return text.startsWith(`${n}/`) && !document.querySelector('[data-test="swiper-cover"]');
+      },
+      at,
+      { timeout },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A right-to-left swipe across the question area, through the browser's touch input. */
+async function swipeLeft(page: Page, cdp: CDPSession): Promise<void> {
+  const box = await page.locator('.q-area').filter({ visible: true }).first().boundingBox();
+  if (!box) throw new Error('the question area is not on the screen');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.85;
+  const to = box.x + box.width * 0.15;
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: from, y }],
+  });
+  for (let k = 1; k <= steps; k++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * k) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const itemsInDom = (page: Page): Promise<number> =>
+  page.evaluate(() => document.querySelectorAll('[data-test="q-item"]').length);
+
+const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+function longestGap(frames: number[], from: number, to: number): number {
+  let gap = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const a = frames[i - 1]!;
+    const b = frames[i]!;
+    if (b >= from && a <= to) gap = Math.max(gap, b - a);
+  }
+  return gap;
+}
+
+function longestTask(tasks: Probe['longTasks'], from: number, to: number) {
+  const inside = tasks.filter((t) => t.start + t.duration >= from && t.start <= to);
+  return {
+    count: inside.length,
+    longest: inside.reduce((m, t) => Math.max(m, t.duration), 0),
+  };
+}
+
+/**
+ * Logs in as a guest, opens the bank's leaf from the practice catalogue and makes `moves`
+ * moves forward. The browser context is closed afterwards.
+ */
+export async function measurePager(
+  browser: Browser,
+  url: string,
+  moves: number,
+): Promise<PagerResult> {
+  const { context, page, problems } = await openPhone(browser);
+  try {
+    await allowPageFunctions(context);
+    await launch(page, url);
+    await loginAsGuest(page);
+    await tapTab(page, '练习');
+    await tapText(page, '专项练习');
+    await tapText(page, BANK_SECTION);
+    await waitForText(page, '按考点');
+
+    await page.evaluate(installProbe, LIST_PATH);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const loadFrom = await now(page);
+    await tapText(page, BANK_LEAF);
+    await page.waitForFunction(
+      () => window.__pagerProbe?.paintedAt != null && window.__pagerProbe.listEnd != null,
+      undefined,
+      { timeout: 60_000 },
+    );
+    if (!(await settledAt(page, 1, 30_000))) throw new Error('the pager did not settle on 1');
+    const loaded = (await page.evaluate(() => window.__pagerProbe))!;
+    const header = await position(page);
+
+    let gesture: PagerResult['gesture'] = 'touch swipes';
+    let maxItemsAfterMove = await itemsInDom(page);
+    const movesFrom = await now(page);
+    let made = 0;
+    for (let k = 1; k <= moves; k++) {
+      if (gesture === 'touch swipes') {
+        await swipeLeft(page, cdp);
+        if (!(await settledAt(page, k + 1, k === 1 ? 3_000 : STEP_TIMEOUT))) {
+          if (k > 1) throw new Error(`swipe ${k} did not move the pager`);
+          gesture = '"下一题" taps';
+        }
+      }
+      if (gesture === '"下一题" taps') {
+        await page.locator('.q-bar [data-test="next"]').filter({ visible: true }).first().tap();
+        if (!(await settledAt(page, k + 1))) throw new Error(`tap ${k} did not move the pager`);
+      }
+      made++;
+      maxItemsAfterMove = Math.max(maxItemsAfterMove, await itemsInDom(page));
+    }
+    const movesTo = await now(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const probe = (await page.evaluate(() => window.__pagerProbe))!;
+    if (problems.pageErrors.length > 0) {
+      console.log(`page errors during the pager run: ${problems.pageErrors.join(' | ')}`);
+    }
+
+    const load = longestTask(probe.longTasks, loadFrom, loaded.paintedAt!);
+    const during = longestTask(probe.longTasks, movesFrom, movesTo);
+    return {
+      entries: header?.total ?? 0,
+      replyBytes: loaded.listBytes,
+      toDomMs: loaded.domAt! - loaded.listEnd!,
+      toPaintMs: loaded.paintedAt! - loaded.listEnd!,
+      loadLongestTaskMs: load.longest,
+      gesture,
+      moves: made,
+      longestTaskMs: during.longest,
+      longTasks: during.count,
+      longestFrameGapMs: longestGap(probe.frames, movesFrom, movesTo),
+      maxItemsAfterMove,
+      maxItemsSeen: probe.maxItems,
+    };
+  } finally {
+    await context.close();
+  }
+}
