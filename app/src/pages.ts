@@ -130,7 +130,11 @@ export const pages: PageDef[] = [
     component: () => import('./pages/webview/index.vue'),
   },
   { path: 'pages/prepare/index', title: '备考', tab: true, component: pending },
-  { path: 'pages/exam-order/index', title: '考试订单', component: pending },
+  {
+    path: 'pages/exam-order/index',
+    title: '考试订单',
+    component: () => import('./pages/exam-order/index.vue'),
+  },
   { path: 'pages/howuplod/index', title: '如何上传', component: pending },
   { path: 'pages/guide/guide', title: '', component: pending },
   { path: 'pages/guide/detail', title: '', component: pending },

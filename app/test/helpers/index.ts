@@ -7,9 +7,10 @@
  *   `open(url)` / `back()` / `top()` shortcuts. Wait for what follows with `await flush()`.
  * - `fakeTransport(routes)`: installs a fake HTTP transport. `routes` maps "METHOD /path" (the path
  *   under /api, or a whole address for absolute calls) to an envelope, a function of the request
- *   giving an envelope, or `reply(status, body)` / `networkError()` / `never()`. Every request is
- *   recorded in `.requests` with its method, path, headers, query and body. Unknown routes answer
- *   HTTP 404 with `{ ret: 10404 }`, so a missing route shows up as a failure, not a hang.
+ *   giving an envelope (or a promise of one, to answer later), or `reply(status, body)` /
+ *   `networkError()` / `never()`. Every request is recorded in `.requests` with its method, path,
+ *   headers, query and body. Unknown routes answer HTTP 404 with `{ ret: 10404 }`, so a missing
+ *   route shows up as a failure, not a hang.
  * - `flush()`: lets pending promises, lazy screen imports and Vue updates run. Works with fake timers.
  * - `ok(data)` / `refused(msg, ret)`: envelope builders.
  * - `toastText()`: the text of the toast on screen, or '' when none.
@@ -164,10 +165,10 @@ export function fakeTransport(routes: Routes = {}): FakeTransport {
     };
     fake.requests.push(recorded);
     const entry = table[`${method} ${path}`];
-    const answer =
-      typeof entry === 'function'
-        ? (entry as (r: RecordedRequest) => RouteAnswer)(recorded)
-        : entry;
+    // A route function may answer later, through a promise.
+    const answer: unknown = await (typeof entry === 'function'
+      ? (entry as (r: RecordedRequest) => RouteAnswer)(recorded)
+      : entry);
     if (answer === undefined) {
       return {
         statusCode: 404,

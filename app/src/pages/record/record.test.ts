@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { AnswerRecord, RecordStatistics } from '@veltrana/contract';
 import {
   EXAM_RECORDS,
+  footerText,
   isGoodRate,
   mergePage,
   moduleText,
   PRACTICE_RECORDS,
   recordOpening,
+  refusalText,
   rowDetail,
   rowRateText,
   toRecordRow,
@@ -63,6 +65,8 @@ describe('record rows', () => {
     [PRACTICE_RECORDS, record({ status: 0 }), ' 2024-03-05 共 3 题  未提交'],
     [PRACTICE_RECORDS, record({ statistics: stats(0, 0) }), ' 2024-03-05 共 0 题  正确率0%'],
     [EXAM_RECORDS, record(), '2024-03-05 共 3 题  正确率66%'],
+    [EXAM_RECORDS, record({ status: 0 }), '2024-03-05 共 3 题  未提交'],
+    [EXAM_RECORDS, record({ statistics: stats(0, 0) }), '2024-03-05 共 0 题  正确率0%'],
   ])('shows the detail line %#', (kind, rec, line) => {
     const row = toRecordRow(rec, kind);
     expect(row.moduleText).toBe('选词填空');
@@ -112,5 +116,30 @@ describe('isGoodRate', () => {
     [0, false],
   ])('%s is good: %s', (rate, good) => {
     expect(isGoodRate(rate)).toBe(good);
+  });
+});
+
+describe('refusalText', () => {
+  it.each([
+    [PRACTICE_RECORDS, '服务繁忙', '服务繁忙'],
+    [PRACTICE_RECORDS, '', ''],
+    [EXAM_RECORDS, '服务繁忙', '服务繁忙'],
+    [EXAM_RECORDS, '', '加载失败'],
+    [EXAM_RECORDS, undefined, '加载失败'],
+  ] as const)('%# a refusal with msg %j shows %j', (kind, msg, text) => {
+    expect(refusalText(kind, msg)).toBe(text);
+  });
+});
+
+describe('footerText', () => {
+  it.each([
+    [EXAM_RECORDS, true, true, '加载中...'],
+    [EXAM_RECORDS, true, false, '加载中...'],
+    [EXAM_RECORDS, false, true, '上拉加载更多'],
+    [EXAM_RECORDS, false, false, '没有更多数据了'],
+    [PRACTICE_RECORDS, true, true, ''],
+    [PRACTICE_RECORDS, false, false, ''],
+  ] as const)('%# loading %s, more %s: %j', (kind, loading, hasMore, text) => {
+    expect(footerText(kind, { loading, hasMore })).toBe(text);
   });
 });

@@ -17,7 +17,19 @@ export const QUESTION_PATH = '/pages/question/index';
 
 export type RowRateRounding = 'twoDecimals' | 'wholeDown';
 
+export interface ListFooterTexts {
+  loading: string;
+  more: string;
+  finished: string;
+}
+
 export interface RecordListKind {
+  /** The navigation bar title, which is also the list heading. */
+  title: string;
+  emptyText: string;
+  /** The today line reads todayLead + count + todayMiddle + rate + "%". */
+  todayLead: string;
+  todayMiddle: string;
   /** The `exam_type` of both requests. */
   examType: 0 | 1;
   isExam: boolean;
@@ -27,9 +39,31 @@ export interface RecordListKind {
   rowRate: RowRateRounding;
   /** The date line of a row starts with a blank. */
   leadingBlank: boolean;
+  /** The daily figures are read on every show after `delay` ms, or once on open with page 1. */
+  stats: { on: 'show'; delay: number } | { on: 'open' };
+  /**
+   * A pull reloads page 1 and, with `withStats`, the daily figures too. Its indicator ends
+   * `endDelay` ms after the pull ('pull') or after every reload has finished ('replies').
+   */
+  refresh: { withStats: boolean; endAfter: 'pull' | 'replies'; endDelay: number };
+  /** Pull distance and how near the bottom the end of the list counts as reached, in px. */
+  pullDistance?: number;
+  endOffset?: number;
+  /** Reaching the end while a page is on its way asks for nothing more. */
+  onePageAtATime: boolean;
+  /** The footer under a non-empty list; none when null. */
+  footer: ListFooterTexts | null;
+  /** Shown for a refusal whose `msg` is empty; '' shows the `msg` as it came. */
+  refusalFallback: string;
+  /** Toast for a transport failure; null leaves it to the API client. */
+  transportFailureText: string | null;
 }
 
 export const PRACTICE_RECORDS: Readonly<RecordListKind> = {
+  title: '练习记录',
+  emptyText: '暂无练习记录',
+  todayLead: '今日练习 ',
+  todayMiddle: ' 题 / 正确率 ',
   examType: 1,
   isExam: false,
   countSeriesName: '答题数(题)',
@@ -37,9 +71,19 @@ export const PRACTICE_RECORDS: Readonly<RecordListKind> = {
   countOf: questionsPerDay,
   rowRate: 'twoDecimals',
   leadingBlank: true,
+  stats: { on: 'show', delay: 500 },
+  refresh: { withStats: false, endAfter: 'pull', endDelay: 1500 },
+  onePageAtATime: false,
+  footer: null,
+  refusalFallback: '',
+  transportFailureText: null,
 };
 
 export const EXAM_RECORDS: Readonly<RecordListKind> = {
+  title: '考试记录',
+  emptyText: '暂无考试记录',
+  todayLead: '今日考试 ',
+  todayMiddle: ' 次 / 平均正确率 ',
   examType: 0,
   isExam: true,
   countSeriesName: '考试次数',
@@ -47,7 +91,31 @@ export const EXAM_RECORDS: Readonly<RecordListKind> = {
   countOf: runsPerDay,
   rowRate: 'wholeDown',
   leadingBlank: false,
+  stats: { on: 'open' },
+  refresh: { withStats: true, endAfter: 'replies', endDelay: 1000 },
+  pullDistance: 100,
+  endOffset: 50,
+  onePageAtATime: true,
+  footer: { loading: '加载中...', more: '上拉加载更多', finished: '没有更多数据了' },
+  refusalFallback: '加载失败',
+  transportFailureText: '网络错误',
 };
+
+/** The toast for a refused request. */
+export function refusalText(kind: RecordListKind, msg: unknown): string {
+  const text = typeof msg === 'string' ? msg : '';
+  return text || kind.refusalFallback;
+}
+
+/** The footer text under a non-empty list, or '' when the kind has none. */
+export function footerText(
+  kind: RecordListKind,
+  state: { loading: boolean; hasMore: boolean },
+): string {
+  if (!kind.footer) return '';
+  if (state.loading) return kind.footer.loading;
+  return state.hasMore ? kind.footer.more : kind.footer.finished;
+}
 
 /** A record with the texts its row shows. */
 export interface RecordRow extends AnswerRecord {
