@@ -53,6 +53,21 @@ export interface AddedSection {
 }
 
 /**
+ * A fixture section for one test file, added on first use (after the file's server has started),
+ * with its question ids looked up by question text.
+ */
+export function fixtureSection(j: { readonly server: TestServer }, section: FixtureSection) {
+  let added: AddedSection | undefined;
+  const get = (): AddedSection => (added ??= addPracticeSection(j.server, section));
+  const idOf = (text: string): number => {
+    const id = get().questionIds.get(`<p>${text}</p>`);
+    if (id === undefined) throw new Error(`no fixture question ${text}`);
+    return id;
+  };
+  return { added: get, idOf };
+}
+
+/**
  * Adds a practice section (with its sub-sections and questions) at the end of the server's
  * course, beside the demo content, which stays untouched. The server reads the catalogue from
  * its tables on every request, so the section shows at once.

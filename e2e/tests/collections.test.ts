@@ -10,7 +10,7 @@ import {
   waitForToast,
 } from '../support/browser.js';
 import { envelopeOf, loginAsGuest, nextApiReply, tapBack } from '../support/flows.js';
-import { addPracticeSection, favouritesOf, wrongQuestionsOf } from '../support/db.js';
+import { favouritesOf, fixtureSection, wrongQuestionsOf } from '../support/db.js';
 import {
   answerDialog,
   currentItem,
@@ -44,13 +44,7 @@ async function leaveRunToTabs(page: Page): Promise<void> {
 
 describe('collections', () => {
   const j = useJourney();
-  let fixture: ReturnType<typeof addPracticeSection> | undefined;
-  const added = () => (fixture ??= addPracticeSection(j.server, bookSection));
-  const idOf = (text: string): number => {
-    const id = added().questionIds.get(`<p>${text}</p>`);
-    if (id === undefined) throw new Error(`no fixture question ${text}`);
-    return id;
-  };
+  const { added, idOf } = fixtureSection(j, bookSection);
 
   it('should review, redo and reset the wrong questions of a practice run', async () => {
     const { page, server } = j;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { DailyStat, FavItem, Page as ListPage } from '@veltrana/contract';
 import { screenshot, tapText, visibleText, waitForText, waitForToast } from '../support/browser.js';
 import { envelopeOf, loginAsGuest, nextApiReply, tapBack } from '../support/flows.js';
-import { addPracticeSection, favouritesOf } from '../support/db.js';
+import { addPracticeSection, favouritesOf, fixtureSection } from '../support/db.js';
 import { apiClient, COURSE_ID, submitPracticeRun, tokenOf } from '../support/api.js';
 import {
   answerDialog,
@@ -34,13 +34,7 @@ async function expectFavouriteLabel(page: Page, label: '收藏' | '已收藏'): 
 
 describe('practice loop, further journeys', () => {
   const j = useJourney();
-  let fixture: ReturnType<typeof addPracticeSection> | undefined;
-  const added = () => (fixture ??= addPracticeSection(j.server, allTypes));
-  const idOf = (question: string): number => {
-    const id = added().questionIds.get(`<p>${question}</p>`);
-    if (id === undefined) throw new Error(`no fixture question ${question}`);
-    return id;
-  };
+  const { added, idOf } = fixtureSection(j, allTypes);
 
   it('should favourite a whole material from one of its sub-questions and remove it again', async () => {
     const { page, server } = j;

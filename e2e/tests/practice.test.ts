@@ -13,7 +13,7 @@ import {
   waitForToast,
 } from '../support/browser.js';
 import { envelopeOf, loginAsGuest, nextApiReply, tapBack } from '../support/flows.js';
-import { addPracticeSection, answersOf, recordsOf } from '../support/db.js';
+import { answersOf, fixtureSection, recordsOf } from '../support/db.js';
 import {
   answerDialog,
   answerOpen,
@@ -31,13 +31,7 @@ import { allTypes, ENTRY_COUNT, LEAF, Q, SECTION, STEM } from '../fixtures/all-t
 
 describe('practice loop', () => {
   const j = useJourney();
-  let fixture: ReturnType<typeof addPracticeSection> | undefined;
-  const added = () => (fixture ??= addPracticeSection(j.server, allTypes));
-  const idOf = (question: string): number => {
-    const id = added().questionIds.get(`<p>${question}</p>`);
-    if (id === undefined) throw new Error(`no fixture question ${question}`);
-    return id;
-  };
+  const { added, idOf } = fixtureSection(j, allTypes);
 
   it('should answer every type, jump by the card, submit and read the report', async () => {
     const { page, server } = j;
