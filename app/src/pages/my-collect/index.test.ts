@@ -127,6 +127,25 @@ describe('favourites', () => {
     expect(rows[15]!.querySelector('[data-test="no"]')?.textContent).toBe('16.');
   });
 
+  it('should stay put when a favourite without its question is tapped', async () => {
+    const bare = { ...fav(5), question: undefined } as unknown as FavItem;
+    fakeTransport({
+      'GET /user/profile': refused(''),
+      'GET /question/fav': favPage([bare, fav(6)]),
+    });
+    const { app, page } = await openCollect();
+    const rows = page().querySelectorAll<HTMLElement>('[data-test="item"]');
+    expect(rows).toHaveLength(2);
+    const errors = vi.spyOn(console, 'error');
+    rows[0]!.click();
+    await flush();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    expect(app.top()).toBe('pages/my-collect/index');
+    rows[1]!.click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/question/index'));
+  });
+
   it('should open the question in analysis mode, marked as favourite, and not reload on return', async () => {
     const material = question(9, {
       type: '3',

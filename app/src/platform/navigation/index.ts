@@ -43,6 +43,7 @@ export interface CreateOptions {
 /** Makes a new stack the active one, closing the screens of the previous one. */
 export function createPageStack(options: CreateOptions = {}): PageStack {
   active?.destroyAll();
+  opening = false;
   const history =
     options.history === undefined || options.history === 'browser'
       ? typeof window !== 'undefined'
@@ -69,6 +70,7 @@ export function getPageStack(): PageStack {
 export function resetPageStack(): void {
   active?.destroyAll();
   active = null;
+  opening = false;
 }
 
 export function navigateTo(
@@ -88,6 +90,10 @@ export async function openWithParams(
   params: unknown,
   options?: NavigateOptions,
 ): Promise<boolean> {
+  // A second tap while a screen is still opening would open it twice (and a question screen
+  // starts an answer record each time it opens), so it is ignored.
+  if (opening) return false;
+  opening = true;
   try {
     const { eventChannel } = await navigateTo(url, options);
     if (params !== undefined) eventChannel.emit('toB', { params });
@@ -95,8 +101,12 @@ export async function openWithParams(
   } catch (err) {
     log('打开页面失败:', url, err);
     return false;
+  } finally {
+    opening = false;
   }
 }
+
+let opening = false;
 
 export function navigateBack(delta = 1): Promise<void> {
   return getPageStack().navigateBack(delta);

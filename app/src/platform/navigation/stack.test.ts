@@ -243,3 +243,19 @@ describe('platform navigation bar', () => {
     expect(app.topElement()!.querySelector('[aria-label="返回"]')).not.toBeNull();
   });
 });
+
+describe('opening a screen with its parameters', () => {
+  it('ignores a second open while the first is still opening, and opens again after it', async () => {
+    const { openWithParams } = await import('@/platform/navigation');
+    const app = await start();
+    const first = openWithParams('/pages/a/index', { n: 1 });
+    const second = openWithParams('/pages/b/index', { n: 2 });
+    expect(await second).toBe(false);
+    expect(await first).toBe(true);
+    await flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/a/index']);
+    expect(await openWithParams('/pages/b/index', { n: 3 })).toBe(true);
+    await flush();
+    expect(app.top()).toBe('pages/b/index');
+  });
+});
