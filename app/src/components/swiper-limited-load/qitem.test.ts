@@ -260,8 +260,16 @@ describe('QItem, feedback link', () => {
       },
     ];
     const app = await mountApp('/pages/host/index', { pages, entry: 'pages/host/index' });
-    app.topElement()!.querySelector<HTMLElement>('[data-test="feedback"]')!.click();
+    const link = app.topElement()!.querySelector<HTMLElement>('[data-test="feedback"]')!;
+    // A double tap opens one feedback screen.
+    link.click();
+    link.click();
     await vi.waitFor(() => expect(app.top()).toBe('pages/feedback/index'));
+    await flush();
+    expect(app.stack.stack.map((s) => s.route)).toEqual([
+      'pages/host/index',
+      'pages/feedback/index',
+    ]);
     expect(app.stack.top!.query).toEqual({ id: 'q 42' });
     expect(app.topElement()).not.toBeNull();
     expect(document.body.textContent).toContain('题目不满意，请反馈给我们');

@@ -63,6 +63,10 @@ describe('answer card', () => {
     const { page, cells } = await openCard({ qList });
     expect(text(page(), 'section-title')).toBe('');
     expect(cells()[0]!.style.width).toBe('50px');
+    // Six to a row even where six 50 px cells and their gaps would not fit (360 px phones).
+    expect(page().querySelector<HTMLElement>('[data-test="grid"]')!.style.gridTemplateColumns).toBe(
+      'repeat(6, 50px)',
+    );
   });
 
   it('should show an empty card for a missing list', async () => {

@@ -125,6 +125,12 @@ describe('flattenQuestions', () => {
     expect(buildOptionArr(undefined)).toEqual([]);
   });
 
+  it('should skip nulls among the records and the sub-questions', () => {
+    const material = q({ id: 10, type: '3', children: [null, q({ id: 11 })] as QuestionEntry[] });
+    const records = [null, material] as unknown as QuestionEntry[];
+    expect(flattenQuestions(records, colours).map((e) => [e.id, e.index])).toEqual([[11, 0]]);
+  });
+
   it('should not change the records it was given', () => {
     const record = q({ children: [q({ id: 2 })], type: '3' });
     const before = JSON.stringify(record);
@@ -144,8 +150,9 @@ describe('concatByKeyOrder', () => {
     expect(concatByKeyOrder(data).map((e) => e.id)).toEqual([2, 8, 'z', 'a']);
   });
 
-  it('should skip values that are not lists', () => {
+  it('should skip values that are not lists, and nulls within the lists', () => {
     expect(concatByKeyOrder({ '1': null, '2': [q({ id: 3 })] })).toHaveLength(1);
+    expect(concatByKeyOrder({ '1': [null, q({ id: 4 }), 'x'] }).map((e) => e.id)).toEqual([4]);
   });
 });
 

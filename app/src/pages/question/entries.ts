@@ -64,6 +64,11 @@ export function buildOptionArr(
   }));
 }
 
+/** A question record, as opposed to a null or a stray value in a list. */
+export function isRecord(value: unknown): value is QuestionEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * The lists of a reply keyed by type, concatenated: whole-number keys first in ascending order,
  * then the other keys in arrival order.
@@ -75,7 +80,7 @@ export function concatByKeyOrder(data: Record<string, unknown>): QuestionEntry[]
   const out: QuestionEntry[] = [];
   for (const key of [...numeric, ...others]) {
     const list = data[key];
-    if (Array.isArray(list)) out.push(...(list as QuestionEntry[]));
+    if (Array.isArray(list)) out.push(...list.filter(isRecord));
   }
   return out;
 }
@@ -118,8 +123,8 @@ export function flattenQuestions(
   options: FlattenOptions,
 ): QuestionEntry[] {
   const entries: QuestionEntry[] = [];
-  for (const record of records) {
-    const children = Array.isArray(record.children) ? record.children : [];
+  for (const record of records.filter(isRecord)) {
+    const children = Array.isArray(record.children) ? record.children.filter(isRecord) : [];
     if (children.length > 0) {
       children.forEach((child, j) => {
         const sub: QuestionEntry = {

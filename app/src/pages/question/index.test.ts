@@ -266,6 +266,36 @@ describe('question screen, section practice', () => {
     ]);
   });
 
+  it.each([
+    ['while the reply is on its way', true],
+    ['while the report is due', false],
+  ])('should open no report and leave no indicator when closed %s', async (_, early) => {
+    let answer: (envelope: unknown) => void = () => {};
+    const { app, page } = await openQuestion(params, {
+      ...routes,
+      'POST /question/report/exam/v2': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await next(page());
+    await next(page());
+    await tap($(page(), 'next'));
+    await answerDialog(true);
+    expect(toastText()).toBe('正在提交答案');
+    if (!early) {
+      answer(ok({ log_id: '501', status: 1 }));
+      await flush();
+    }
+    // The system Back key leaves whatever covers the screen.
+    await app.stack.navigateBack();
+    await flush();
+    answer(ok({ log_id: '501', status: 1 }));
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(app.top()).toBe('pages/my-help/index');
+    expect(reports).toHaveLength(0);
+    expect(toastText()).toBe('');
+  });
+
   it('should submit without a record id when the record could not be started', async () => {
     const { transport, page } = await openQuestion(params, {
       ...routes,
@@ -360,6 +390,20 @@ describe('question screen, drawn runs', () => {
       answers: {},
       total: 1,
     });
+  });
+
+  it('should start no record when the draw arrives after the screen has closed', async () => {
+    let answer: (envelope: unknown) => void = () => {};
+    const { app, transport } = await openQuestion(
+      { fromRandom: true },
+      { 'GET /question/random/exam': () => new Promise((resolve) => (answer = resolve)) },
+    );
+    await app.stack.navigateBack();
+    answer(ok({ '1': [q({ id: 4, answer: 'B' })] }));
+    await flush();
+    expect(app.top()).toBe('pages/my-help/index');
+    expect(transport.calls('POST /question/report/exam/pre')).toHaveLength(0);
+    expect(toastText()).toBe('');
   });
 
   it('should start a spot check only after its draw, with the drawn answers', async () => {
@@ -619,6 +663,8 @@ describe('question screen, judging a typed answer', () => {
     expect(panel.textContent).toContain('请根据正确答案核对，选择是否回答正确');
     expect(text(panel, 'confirm-my')).toBe('我的理解');
     expect(text(panel, 'confirm-answer')).toBe('参考答案');
+    // A second tap while the panel slides away judges nothing more.
+    $(panel, button)!.click();
     await tap($(panel, button));
     expect(confirmPanel()).toBeNull();
     expect(transport.calls('POST /question/report/wrong').map((r) => r.body)).toEqual(
@@ -658,9 +704,16 @@ describe('question screen and the answer card', () => {
       { 'GET /question/exam/question_list': ok({ '1': five }) },
     );
     await tap(option(page(), 'A'));
+    // A double tap opens one card.
+    $(page(), 'card')!.click();
     await tap($(page(), 'card'));
     await vi.waitFor(() => expect(app.top()).toBe('pages/card/index'));
     await flush();
+    expect(app.stack.stack.map((s) => s.route)).toEqual([
+      'pages/my-help/index',
+      'pages/question/index',
+      'pages/card/index',
+    ]);
     const card = app.topElement()!;
     const cells = [...card.querySelectorAll<HTMLElement>('[data-test="cell"]')];
     expect(cells.map((c) => c.dataset.state)).toEqual([

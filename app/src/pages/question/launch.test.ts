@@ -176,6 +176,17 @@ describe('buildFromReply', () => {
     expect(practice.entries.map((e) => e.myAnswer)).toEqual([undefined, undefined, undefined]);
   });
 
+  it('should pass over nulls in the lists and among sub-questions', () => {
+    const children = [null, q({ id: 11, submit_answer: '' })] as unknown as QuestionEntry[];
+    const data = {
+      '1': [null, q({ id: 1, submit_answer: 'A' })],
+      '3': [q({ id: 10, type: '3', children })],
+    };
+    const built = buildFromReply(data, state({ fromRecord: true }), colours);
+    expect(built.entries.map((e) => e.id)).toEqual([1, 11]);
+    expect(built.start).toBe(1);
+  });
+
   it('should build nothing from an empty or missing reply', () => {
     expect(buildFromReply(null, state({}), colours).entries).toEqual([]);
     expect(buildFromReply({ items: [] }, state({}), colours).entries).toEqual([]);

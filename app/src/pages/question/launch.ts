@@ -7,6 +7,7 @@ import {
   concatByKeyOrder,
   flattenQuestions,
   isEmptyAnswer,
+  isRecord,
   replaceImageTag,
   resumePosition,
   type AnswerMap,
@@ -161,7 +162,7 @@ function copy<T>(value: T): T {
 
 function eachRecord(record: QuestionEntry, fn: (r: QuestionEntry) => void): void {
   fn(record);
-  if (Array.isArray(record.children)) record.children.forEach(fn);
+  if (Array.isArray(record.children)) record.children.filter(isRecord).forEach(fn);
 }
 
 /** The entries of a list reply: the wrong-question list (`items`) or lists keyed by type. */
