@@ -1,12 +1,12 @@
 /** The login lives in storage as "token" and "user"; these are the only ways in and out. */
 import type { LoginReply } from '@veltrana/contract';
-import { navigateTo } from '@/platform/navigation';
+import { openWithParams } from '@/platform/navigation';
 import { removeStorage, setStorage } from '@/platform/storage';
 import { STORAGE_KEYS } from './storage-keys';
 
 /** Opens the login screen on top. Callers test the login state themselves. */
 export function goLogin(_ignored?: unknown): Promise<unknown> {
-  return navigateTo('/pages/login/index');
+  return openWithParams('/pages/login/index', undefined);
 }
 
 /** Stores a successful login: "token" first, then "user", from the same reply. */

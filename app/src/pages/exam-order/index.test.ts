@@ -222,6 +222,29 @@ describe('exam history', () => {
     expect(refresh.props('modelValue')).toBe(false);
   });
 
+  it('should keep the figures of a pull when the figures asked for on open come back later', async () => {
+    const first = held<unknown>();
+    let pulled = false;
+    fakeTransport({
+      [LIST]: ok({ items: [] }),
+      [STAT]: () =>
+        pulled ? ok([{ date: '2024-03-05', total: 4, correct: 3, number: 2 }]) : first.answer,
+    });
+    const { app, page } = await openExams();
+    pulled = true;
+    pull(app);
+    await flush();
+    const today = () => page.querySelector('[data-test="today"]')?.textContent?.trim();
+    expect(today()).toBe('今日考试 2 次 / 平均正确率 75%');
+    first.release(ok([{ date: '2024-03-05', total: 1, correct: 0, number: 1 }]));
+    await flush();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(today()).toBe('今日考试 2 次 / 平均正确率 75%');
+    expect(engine.charts[0]!.options.at(-1)).toMatchObject({
+      series: [{ data: [2] }, { data: [75] }],
+    });
+  });
+
   it('should drop a page that a pull has replaced, and ask for page 1 though a page was loading', async () => {
     const second = held<unknown>();
     let pulled = false;

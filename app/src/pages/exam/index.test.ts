@@ -160,6 +160,26 @@ describe('exam paper list', () => {
     expect(document.querySelector('.van-toast--loading')).toBeNull();
   });
 
+  it('should drop the reply for a category no longer chosen, keeping the newer indicator', async () => {
+    const held: Record<string, (answer: unknown) => void> = {};
+    sectionsTransport((req) =>
+      req.query.parent_id
+        ? new Promise((r) => (held[req.query.parent_id!] = r))
+        : ok({ items: papers(1, 2) }),
+    );
+    const { page } = await openList();
+    await choose(page(), '行测');
+    // 申论 is chosen while the 行测 page is still on its way, which is then refused.
+    await choose(page(), '申论');
+    held.C1!(refused('旧的'));
+    await flush();
+    expect(toastText()).toBe('正在加载数据');
+    held.C2!(ok({ items: [paper(7)] }));
+    await flush();
+    expect(names(page())).toEqual(['试卷7']);
+    expect(toastText()).toBe('');
+  });
+
   it('should keep the rows on a transport failure and hide the indicator', async () => {
     let fail = false;
     sectionsTransport(() => (fail ? networkError() : ok({ items: papers(1, 2) })));
@@ -197,5 +217,24 @@ describe('exam paper list', () => {
       sectionId: 'P2',
       isExam: true,
     });
+  });
+
+  it('should start one run when a paper is tapped twice before the question screen is up', async () => {
+    setStorage('token', 'tok-1');
+    sectionsTransport(() => ok({ items: papers(1, 1) }));
+    const { app, page } = await openList();
+    const row = page().querySelector<HTMLElement>('[data-test="paper"]')!;
+    row.click();
+    row.click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/question/index'));
+    await flush();
+    expect(app.stack.stack.map((p) => p.route)).toEqual([
+      'pages/exam/index',
+      'pages/question/index',
+    ]);
+    // Once the run is left, the paper opens again.
+    await app.stack.navigateBack(1);
+    page().querySelector<HTMLElement>('[data-test="paper"]')!.click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/question/index'));
   });
 });

@@ -190,8 +190,12 @@ describe('exam tab, logged in', () => {
       }),
     });
     const { app, page } = await openTab();
+    // A second tap before the screen is up opens nothing more.
+    page().querySelector<HTMLElement>('[data-test="record"]')!.click();
     await tap(page().querySelector('[data-test="record"]'));
     await vi.waitFor(() => expect(app.top()).toBe(route));
+    await flush();
+    expect(app.stack.stack.map((p) => p.route)).toEqual(['pages/examination/index', route]);
     expect(sent(app)).toEqual({
       log_id: 'L1',
       sectionId: 'S1',

@@ -74,9 +74,18 @@ describe('mock exam summary', () => {
     expect(page().querySelector('[data-test="line"]')?.textContent).toContain('用时 00:00:00');
     expect(text(page(), 'start')).toBe('开始答题');
 
-    page().querySelector<HTMLElement>('[data-test="start"]')!.click();
+    const start = page().querySelector<HTMLElement>('[data-test="start"]')!;
+    // A second tap before the question screen is up starts no second run.
+    start.click();
+    start.click();
     await flush();
     await vi.waitFor(() => expect(app.top()).toBe('pages/question/index'));
+    await flush();
+    expect(app.stack.stack.map((p) => p.route)).toEqual([
+      'pages/my-about/index',
+      'pages/mock/index',
+      'pages/question/index',
+    ]);
     expect(sent(app)).toMatchObject({
       sectionId: 'P2',
       log_id: '',

@@ -269,6 +269,8 @@ describe('practice records', () => {
       'GET /question/report/exam/stat': ok([]),
     });
     const { app, page, received } = await openRecords();
+    // A second tap before the screen is up opens nothing more.
+    page.querySelector<HTMLElement>('[data-test="record-row"]')!.click();
     page.querySelector<HTMLElement>('[data-test="record-row"]')!.click();
     await flush();
     expect(app.top()).toBe(route);

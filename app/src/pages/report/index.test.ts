@@ -171,6 +171,8 @@ describe('report buttons', () => {
   it('should open every question for review with 全部解析', async () => {
     fakeTransport();
     const { app, button, received } = await openReport(params);
+    // A second tap before the question screen is up opens nothing more.
+    button('全部解析').click();
     button('全部解析').click();
     await vi.waitFor(() => expect(app.top()).toBe(QUESTION));
     await flush();
