@@ -106,6 +106,17 @@ describe('wrong-question book', () => {
       ['言语理解', 1],
       ['真题卷一', 1],
     ]);
+
+    // A section with sub-sections takes theirs too, and only this user's.
+    const other = await guest(s);
+    await report(other.token, 'm1c', 'A');
+    const parent = await s.call('DELETE', '/api/question/wrong/batchdelete', {
+      token,
+      body: { section_id: s.sec('verbal'), course_id: '1000000064' },
+    });
+    expect(parent.body).toMatchObject({ ret: 0, data: { deleted: 1 } });
+    expect((await tree()).body.data.map((x) => x.name)).toEqual(['真题卷一']);
+    expect((await wrongList(other.token, 'fill')).body.data.items).toHaveLength(1);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import Database from 'better-sqlite3';
 import {
   RET,
   type Page,
@@ -240,6 +241,48 @@ describe('question list', () => {
   it('should need a login', async () => {
     const res = await s.call('GET', `/api/question/exam/question_list?section_id=${s.sec('read')}`);
     expect(res.body.ret).toBe(RET.LOGIN_REQUIRED);
+  });
+
+  it('should show content changed straight in the database on the next request', async () => {
+    const t = await buildWithFixture();
+    onTestFinished(() => t.close());
+    const me = (await guest(t)).token;
+    const read = t.sec('read');
+    const firstText = async () => {
+      const res = await t.call<QuestionsByType>(
+        'GET',
+        `/api/question/exam/question_list?section_id=${read}`,
+        { token: me },
+      );
+      return res.body.data['1']?.[0]?.question;
+    };
+    const sectionName = async () => {
+      const res = await t.call<SectionRecord[]>('GET', '/api/question/section/list?root_level=0');
+      return res.body.data[0]?.name;
+    };
+    expect(await firstText()).toBe('<p>r1</p>');
+    expect(await sectionName()).toBe('言语理解');
+
+    // The server's own connection, as the journeys' fixtures write.
+    t.db.prepare('UPDATE questions SET question = ? WHERE id = ?').run('<p>改过</p>', t.q('r1'));
+    t.db.prepare('UPDATE sections SET name = ? WHERE id = ?').run('言语', Number(t.sec('verbal')));
+    expect(await firstText()).toBe('<p>改过</p>');
+    expect(await sectionName()).toBe('言语');
+
+    // Another connection to the same file.
+    const other = new Database(t.databasePath);
+    onTestFinished(() => {
+      other.close();
+    });
+    other.prepare('UPDATE questions SET question = ? WHERE id = ?').run('<p>又改</p>', t.q('r1'));
+    other.prepare('DELETE FROM questions WHERE id = ?').run(t.q('r5'));
+    expect(await firstText()).toBe('<p>又改</p>');
+    const after = await t.call<QuestionsByType>(
+      'GET',
+      `/api/question/exam/question_list?section_id=${read}`,
+      { token: me },
+    );
+    expect(after.body.data['1']?.map((q) => q.id)).toEqual([t.q('r1')]);
   });
 });
 

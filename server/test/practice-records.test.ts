@@ -111,7 +111,7 @@ describe('saving and submitting a run', () => {
       answers: {
         [s.q('m1a')]: 'A',
         [s.q('m1b')]: 'B',
-        [s.q('f1')]: { text: '北京', result: true },
+        [s.q('f1')]: { text: '北京', result: true, padding: 'x'.repeat(5000) },
       },
       duration: 95,
       status: 1,
@@ -120,6 +120,11 @@ describe('saving and submitting a run', () => {
       status: 1,
       statistics: { correct: 3, answer_count: 3, total: 4, duration: 95 },
     });
+    // Only what an answer is made of is kept.
+    const stored = s.db
+      .prepare('SELECT answer_json FROM record_answers WHERE record_id = ? AND question_id = ?')
+      .get(Number(logId), s.q('f1')) as { answer_json: string };
+    expect(JSON.parse(stored.answer_json)).toEqual({ text: '北京', result: true });
   });
 
   it('should answer a repeated submit as the first and refuse a late save of a submitted run', async () => {
@@ -242,6 +247,28 @@ describe('ownership', () => {
       token: other.token,
     });
     expect(theirs.body.data.items).toEqual([]);
+  });
+  it.each([
+    ['GET', '/api/question/report/exam?page=1&pagesize=12&exam_type=1'],
+    ['GET', '/api/question/report/exam/stat?exam_type=0'],
+    ['GET', '/api/user/question/exercise?course_id=1000000064'],
+    ['GET', '/api/user/question/exam?course_id=1000000064'],
+    ['GET', '/api/question/wrong/list?page=1&pagesize=1000'],
+    ['GET', '/api/question/wrong/tree?page=1&page_size=20'],
+    ['GET', '/api/question/fav?page=1&pagesize=15&fav_type=question'],
+    ['POST', '/api/question/report/exam/v2'],
+  ] as const)('should answer %s %s only with the user id of the token', async (method, url) => {
+    const me = await guest(s);
+    const other = await guest(s);
+    const read = s.sec('read');
+    const body = { section_id: read, duration: 1, answers: {}, status: 0 };
+    const ask = (userId: string | number) =>
+      method === 'GET'
+        ? s.call('GET', `${url}&user_id=${userId}`, { token: me.token })
+        : save(me.token, { ...body, user_id: userId });
+    expect((await ask(other.userId)).body).toMatchObject({ ret: RET.FORBIDDEN, data: null });
+    expect((await ask(me.userId)).body.ret).toBe(0);
+    expect((await ask(Number(me.userId))).body.ret).toBe(0);
   });
 });
 
@@ -385,10 +412,19 @@ describe('user statistics', () => {
       correct_count: 0,
       ranking: 0,
     });
-    const exam = await t.call<ExamStats>('GET', '/api/user/question/exam?course_id=1000000064', {
+    // Exams: the mean rate of the submitted ones; a started exam that was never handed in is not one.
+    await run(a.token, { [t.q('n1')]: 'A', [t.q('n2')]: 'B', [t.q('n3')]: 'C' }, 0);
+    await run(a.token, { [t.q('n1')]: 'A', [t.q('n2')]: 'A' }, 0);
+    await t.call('POST', '/api/question/report/exam/pre', {
       token: b.token,
+      body: { section_id: t.sec('quant'), exam_type: 0 },
     });
-    expect(exam.body.data).toEqual({ exam_average_score: 100, exam_number: 1, ranking: 1 });
+    const exam = async (token: string) =>
+      (await t.call<ExamStats>('GET', '/api/user/question/exam?course_id=1000000064', { token }))
+        .body.data;
+    expect(await exam(a.token)).toEqual({ exam_average_score: 66.67, exam_number: 2, ranking: 2 });
+    expect(await exam(b.token)).toEqual({ exam_average_score: 100, exam_number: 1, ranking: 1 });
+    expect(await exam(c.token)).toEqual({ exam_average_score: 0, exam_number: 0, ranking: 0 });
   });
 });
 

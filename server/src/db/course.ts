@@ -1,6 +1,10 @@
 // Read access to the course content: sections and questions. The content is written once by the
-// seed loader, so these are plain reads.
+// seed loader; the section tree and the questions of a section are kept between requests until
+// anything in the database changes.
 import type { Db } from './connection.js';
+
+/** Distinct section sets whose questions are kept; past this the kept lists start afresh. */
+const KEPT_QUESTION_LISTS = 500;
 
 export interface CourseRow {
   id: string;
@@ -146,13 +150,41 @@ export function createCourseRepository(db: Db) {
     `SELECT ${columns} FROM questions WHERE id = ?`,
   );
 
+  // Every write of this connection moves total_changes(), every commit of another connection
+  // (or process) moves data_version: what is kept is dropped as soon as either moves, so a change
+  // made straight in the database shows on the next request, and a stale copy is never served.
+  // Inside a transaction nothing is kept, as a rollback would not move either.
+  const writes = db.prepare<[], number>('SELECT total_changes()').pluck();
+  const commits = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seen = '';
+  const trees = new Map<string, SectionTree>();
+  const sectionQuestions = new Map<string, readonly QuestionRow[]>();
+  /** False when nothing may be kept now; else drops what is kept if the database moved. */
+  const keeping = (): boolean => {
+    if (db.inTransaction) return false;
+    const version = `${writes.get()}:${commits.get()}`;
+    if (version !== seen) {
+      seen = version;
+      trees.clear();
+      sectionQuestions.clear();
+    }
+    return true;
+  };
+
   return {
     findCourse(courseId: string): CourseRow | undefined {
       return course.get(courseId);
     },
 
+    /** Shared between requests: read it, never change it. */
     sectionTree(courseId: string): SectionTree {
-      return new SectionTree(sections.all(courseId));
+      if (!keeping()) return new SectionTree(sections.all(courseId));
+      let tree = trees.get(courseId);
+      if (!tree) {
+        tree = new SectionTree(sections.all(courseId));
+        trees.set(courseId, tree);
+      }
+      return tree;
     },
 
     /** Entry questions per section (the section itself only, not below it). */
@@ -160,9 +192,17 @@ export function createCourseRepository(db: Db) {
       return new Map(entryCounts.all(courseId).map((r) => [r.section_id, r.n]));
     },
 
-    /** Every question of the sections, materials followed by their sub-questions. */
-    questionsInSections(sectionIds: number[]): QuestionRow[] {
-      return inSections.all(JSON.stringify(sectionIds));
+    /** Every question of the sections, materials followed by their sub-questions (shared). */
+    questionsInSections(sectionIds: number[]): readonly QuestionRow[] {
+      const key = JSON.stringify(sectionIds);
+      if (!keeping()) return inSections.all(key);
+      let rows = sectionQuestions.get(key);
+      if (!rows) {
+        if (sectionQuestions.size >= KEPT_QUESTION_LISTS) sectionQuestions.clear();
+        rows = Object.freeze(inSections.all(key));
+        sectionQuestions.set(key, rows);
+      }
+      return rows;
     },
 
     questionsByIds(ids: number[]): QuestionRow[] {

@@ -10,6 +10,14 @@ import { nowSeconds, type ServerContext } from './context.js';
 
 export const LOGIN_EXPIRED_MSG = '登录已过期，请重新登录';
 
+/** The `user_id` a request names in its query or body, as text; undefined when it names none. */
+function claimedUser(input: unknown): string | undefined {
+  if (typeof input !== 'object' || input === null || !('user_id' in input)) return undefined;
+  const value = (input as { user_id: unknown }).user_id;
+  if (value === undefined || value === null || value === '') return undefined;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): void {
   const nonces = new NonceStore();
   app.addHook('onRequest', async (request) => {
@@ -33,5 +41,15 @@ export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): 
     const owner = ctx.repos.tokens.findByHash(hashToken(bearer.token));
     if (!owner || owner.expiresAt <= now) throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
     request.userId = owner.userId;
+  });
+
+  // What a login reads and writes is always its own user's. A request that names someone else is
+  // refused rather than quietly answered with the token's user's data.
+  app.addHook('preHandler', async (request) => {
+    if (request.userId === null) return;
+    const claimed = claimedUser(request.query) ?? claimedUser(request.body);
+    if (claimed !== undefined && claimed !== String(request.userId)) {
+      throw new ApiError(RET.FORBIDDEN, 'user_id: 与当前登录用户不符');
+    }
   });
 }

@@ -61,8 +61,7 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
           page: PageField,
           pagesize: PageSizeField(100),
           fav_type: Type.Optional(Type.Literal('question')),
-          // The app sends its user id too. The list is always the token's user's; an id that names
-          // someone else is refused rather than quietly answered with another list.
+          // The app sends its user id too; one that names someone else is refused (request-checks).
           user_id: Type.Optional(Type.String({ maxLength: 32 })),
           course_id: CourseIdField,
         }),
@@ -71,9 +70,6 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     async (request) => {
       const userId = userOf(request);
       const q = request.query;
-      if (q.user_id !== undefined && q.user_id !== '' && q.user_id !== String(userId)) {
-        throw new ApiError(RET.FORBIDDEN, 'user_id: 与当前登录用户不符');
-      }
       const course = courseOf(ctx, q.course_id);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 15);
       const found = ctx.repos.favourites.page(userId, course.id, pagesize, offset);

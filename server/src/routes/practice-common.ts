@@ -71,6 +71,15 @@ export function pageOf(page: number | undefined, pagesize: number | undefined, f
   return { page: p, pagesize: size, offset: (p - 1) * size };
 }
 
+/** An answer as it is stored: option keys, or only the `text` and `result` of an open answer. */
+export function storedAnswer(given: GivenAnswer): string {
+  if (typeof given === 'string') return JSON.stringify(given);
+  return JSON.stringify({
+    ...(typeof given.text === 'string' ? { text: given.text } : {}),
+    ...(typeof given.result === 'boolean' ? { result: given.result } : {}),
+  });
+}
+
 export function parseAnswer(json: string): GivenAnswer {
   try {
     const value: unknown = JSON.parse(json);
@@ -133,7 +142,7 @@ function toRecord(row: QuestionRow, s: QuestionShaping, fav: 0 | 1): QuestionRec
  * given (a draw), else by the section order of the tree and the position within the section.
  */
 export function assembleQuestions(
-  rows: QuestionRow[],
+  rows: readonly QuestionRow[],
   shaping: QuestionShaping,
   tree: SectionTree,
   order?: readonly number[],
@@ -206,6 +215,6 @@ export function byType(records: QuestionRecord[]): QuestionsByType {
 }
 
 /** Every top-level id of the records, for the favourite lookup. */
-export function topIds(rows: QuestionRow[]): number[] {
+export function topIds(rows: readonly QuestionRow[]): number[] {
   return [...new Set(rows.map((r) => r.stem_id ?? r.id))];
 }

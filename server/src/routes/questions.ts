@@ -63,7 +63,7 @@ function recordRows(
   tree: SectionTree,
   record: RecordRow,
   answered: number[],
-): QuestionRow[] {
+): readonly QuestionRow[] {
   const set = questionSetOf(record);
   if (set.length > 0) return rowsForEntries(ctx, set);
   if (record.section_id !== 0) {
@@ -84,7 +84,7 @@ function shuffle<T>(list: T[]): T[] {
  * Whole questions in random order until `count` entries are reached; a material whose
  * sub-questions would overshoot is passed over for a smaller question.
  */
-export function drawQuestions(rows: QuestionRow[], count: number): number[] {
+export function drawQuestions(rows: readonly QuestionRow[], count: number): number[] {
   const entries = new Map<number, number>();
   for (const r of rows) {
     if (r.stem_id !== null) entries.set(r.stem_id, (entries.get(r.stem_id) ?? 0) + 1);
@@ -123,7 +123,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const q = request.query;
       const course = courseOf(ctx, q.course_id);
       const tree = ctx.repos.course.sectionTree(course.id);
-      let rows: QuestionRow[];
+      let rows: readonly QuestionRow[];
       let submitted: Map<number, GivenAnswer> | undefined;
       if (q.log_id !== undefined) {
         const record = ownRecord(ctx, userId, course, q.log_id);

@@ -28,6 +28,7 @@ import {
   PageField,
   PageSizeField,
   pageOf,
+  storedAnswer,
 } from './practice-common.js';
 import { ownRecord, questionSetOf, sectionOf } from './questions.js';
 
@@ -131,7 +132,7 @@ function checkAnswers(
     const { answered, correct } = assess(q.answer, given);
     return {
       question_id: id,
-      answer_json: JSON.stringify(given),
+      answer_json: storedAnswer(given),
       answered: answered ? 1 : 0,
       correct: correct ? 1 : 0,
     };

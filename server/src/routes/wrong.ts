@@ -19,6 +19,7 @@ import {
   QueryId,
   shapingRoot,
   standaloneQuestion,
+  storedAnswer,
 } from './practice-common.js';
 import { sectionOf } from './questions.js';
 
@@ -61,7 +62,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       ctx.repos.wrongQuestions.record(
         userOf(request),
         q.id,
-        JSON.stringify(b.answer),
+        storedAnswer(b.answer),
         nowSeconds(ctx.clock),
       );
       return ok({ question_id: q.id });
