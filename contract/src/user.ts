@@ -50,7 +50,10 @@ export interface UploadCredentials {
   policy: string;
   /** Base64 of HMAC-SHA1(policy, access key secret). */
   signature: string;
-  /** Key prefix every uploaded object must start with. */
+  /**
+   * The user's folder in the bucket, without a closing "/": every object key is `dir`, "/" and
+   * the rest, and the policy allows only keys under `dir` + "/".
+   */
   dir: string;
   /** Address the form is posted to. */
   host: string;

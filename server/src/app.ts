@@ -57,6 +57,19 @@ const API_HEADERS = [
   'X-DEVICE-TRACKER',
 ];
 
+/**
+ * The app sends "Content-Type: application/json" on every call, also a POST or DELETE without
+ * data: an empty body is no body, and a route that needs one refuses it by its schema.
+ */
+function acceptEmptyJsonBody(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+}
+
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
   const db = openDatabase(settings.databasePath);
   const clock: Clock = { now: deps.now ?? Date.now };
@@ -106,6 +119,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     app.decorateRequest('tracker', null);
     app.decorateRequest('userId', null);
     installErrorHandler(app);
+    acceptEmptyJsonBody(app);
 
     await app.register(cors, {
       origin: true,

@@ -28,7 +28,7 @@ describe('upload grant', () => {
     expect(res.body).toMatchObject({ ret: 0, time: expire });
     expect(grant).toMatchObject({
       accessid: s.settings.oss.accessKeyId,
-      dir: `uploads/${userId}/`,
+      dir: `uploads/${userId}`,
       host: 'http://phone.example:8787/oss',
       expire,
     });
@@ -40,6 +40,11 @@ describe('upload grant', () => {
         ['starts-with', '$key', `uploads/${userId}/`],
       ],
     });
+    // The app's key is `dir` directly followed by "/tiku/app/…": one slash, inside the grant.
+    const key = `${grant.dir}/tiku/app/1000000064/audio/202503/20250301160000123.pcm`;
+    expect(key).not.toContain('//');
+    expect(key.startsWith(policy.conditions[1][2])).toBe(true);
+    expect(`uploads/${userId}0/tiku/app/x.pcm`.startsWith(policy.conditions[1][2])).toBe(false);
     const expected = createHmac('sha1', s.settings.oss.accessKeySecret)
       .update(grant.policy)
       .digest('base64');
@@ -95,6 +100,9 @@ describe('account deletion', () => {
     const { token, userId } = await phoneLogin(t, phone);
     const other = await guest(t);
     await t.call('GET', '/api/nls/token', { token });
+    // Something the account holds in another area goes with it too.
+    const question = t.db.prepare('SELECT id FROM questions LIMIT 1').get() as { id: number };
+    t.ctx.repos.favourites.add(Number(userId), question.id, t.clock.nowSec());
     await t.call('POST', '/api/user/destroy', { token, body: {} });
 
     // Pending deletion: the account still works, a new phone login included.
@@ -111,7 +119,9 @@ describe('account deletion', () => {
           n: number;
         }
       ).n;
-    expect(['tokens', 'nls_tokens', 'account_deletions'].map(count)).toEqual([0, 0, 0]);
+    expect(['tokens', 'nls_tokens', 'account_deletions', 'favourites'].map(count)).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({
       n: 0,
     });

@@ -57,6 +57,12 @@ describe('bad input', () => {
     expect(res.json<{ msg: string }>().msg).toMatch(/^body: /);
   });
 
+  it('should take a POST without data, which still carries the JSON content type, as no body', async () => {
+    const headers = { ...s.signedHeaders(token), 'content-type': 'application/json' };
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/destroy', headers });
+    expect(res.json()).toMatchObject({ ret: 0, data: { scheduled_time: expect.any(Number) } });
+  });
+
   it.each([
     ['GET', '/api/user/destroy'],
     ['POST', '/api/user/profile'],

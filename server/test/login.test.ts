@@ -158,8 +158,11 @@ describe('SMS login', () => {
     });
   });
 
-  it('should refuse a login for a number that was never sent a code', async () => {
-    expect((await login('13300133005', '123456')).body.ret).toBe(RET.SMS_CODE_EXPIRED);
+  it('should refuse a login for a number that was never sent a code, saying so', async () => {
+    expect((await login('13300133005', '123456')).body).toMatchObject({
+      ret: RET.SMS_CODE_EXPIRED,
+      desc: '请先获取验证码',
+    });
   });
 
   it('should refuse a resend within 60 s and replace the old code after it', async () => {

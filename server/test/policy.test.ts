@@ -26,7 +26,7 @@ describe('the PostObject policy', () => {
       accessKeyId: 'key-id',
       accessKeySecret: SECRET,
       host: 'https://oss.example.com',
-      dir: 'uploads/7/',
+      dir: 'uploads/7',
       maxBytes: 10 * 1024 * 1024,
       expiresAtSec: EXPIRES,
     });
@@ -36,7 +36,7 @@ describe('the PostObject policy', () => {
       signature: createHmac('sha1', SECRET)
         .update(Buffer.from(POLICY_TEXT).toString('base64'))
         .digest('base64'),
-      dir: 'uploads/7/',
+      dir: 'uploads/7',
       host: 'https://oss.example.com',
       expire: EXPIRES,
     });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RET } from '@veltrana/contract';
 import { computeSign, NonceStore, SIGN_WINDOW_SECONDS } from '../src/http/signature.js';
+import { decodeTracker } from '../src/http/tracker.js';
 import { build, type TestServer } from './helpers.js';
 
 // A route that needs a login: LOGIN_REQUIRED means every signature check passed.
@@ -124,5 +125,11 @@ describe('the device tracker', () => {
   ])('should ignore a tracker that is %s', async (_label, tracker) => {
     const { body } = await profileWith(s.signedHeaders(undefined, { tracker }));
     expect(body.ret).toBe(PASSED);
+  });
+
+  it('should read back a model name in Chinese as the app encodes it (UTF-8 bytes in Base64)', () => {
+    const record = { device_id: 'dev-7', os_version: '华为 Mate 60', app_os: 'android' };
+    const header = Buffer.from(JSON.stringify(record), 'utf8').toString('base64');
+    expect(decodeTracker(header)).toEqual(record);
   });
 });

@@ -11,6 +11,7 @@ export const SMS_MAX_PER_DAY = 10;
 export const SMS_MAX_WRONG = 5;
 
 export const SMS_CODE_EXPIRED_TEXT = '验证码已失效，请重新获取';
+export const SMS_CODE_NOT_SENT_TEXT = '请先获取验证码';
 
 function codeHash(secret: string, phone: string, code: string): string {
   return createHmac('sha256', secret).update(`${phone}:${code}`, 'utf8').digest('hex');
@@ -64,7 +65,8 @@ export function consumeLoginCode(ctx: ServerContext, phone: string, vcode: strin
   const { smsCodes } = ctx.repos;
   const now = nowSeconds(ctx.clock);
   const row = smsCodes.newest(phone);
-  if (!row || row.state !== 'live' || row.expires_at <= now) {
+  if (!row) throw new ApiError(RET.SMS_CODE_EXPIRED, SMS_CODE_NOT_SENT_TEXT);
+  if (row.state !== 'live' || row.expires_at <= now) {
     throw new ApiError(RET.SMS_CODE_EXPIRED, SMS_CODE_EXPIRED_TEXT);
   }
   if (!sameHex(row.code_hash, codeHash(ctx.settings.signSecret, phone, vcode))) {

@@ -16,7 +16,8 @@ export function decodeTracker(header: string | string[] | undefined): DeviceTrac
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(header)) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(Buffer.from(header, 'base64').toString('latin1'));
+    // The app passes UTF-8 bytes through its Base64, so a model name in Chinese reads back as such.
+    parsed = JSON.parse(Buffer.from(header, 'base64').toString('utf8'));
   } catch {
     return null;
   }

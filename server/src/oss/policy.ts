@@ -35,13 +35,16 @@ export interface GrantInput {
   accessKeyId: string;
   accessKeySecret: string;
   host: string;
+  /** The user's folder, without a closing "/". */
   dir: string;
   maxBytes: number;
   expiresAtSec: number;
 }
 
 export function makeUploadGrant(input: GrantInput): UploadCredentials {
-  const policy = encodePolicy(buildPostPolicy(input.expiresAtSec, input.maxBytes, input.dir));
+  // The app writes its keys as `dir` + "/…"; the condition holds the slash too, so that the
+  // grant of user 5 does not also cover the keys of user 55.
+  const policy = encodePolicy(buildPostPolicy(input.expiresAtSec, input.maxBytes, `${input.dir}/`));
   return {
     accessid: input.accessKeyId,
     policy,
@@ -52,7 +55,7 @@ export function makeUploadGrant(input: GrantInput): UploadCredentials {
   };
 }
 
-/** The key prefix every upload of the user must start with. */
+/** The user's folder in the bucket, without a closing "/": the app adds "/tiku/app/…" to it. */
 export function uploadDirOf(userId: string): string {
-  return `uploads/${userId}/`;
+  return `uploads/${userId}`;
 }

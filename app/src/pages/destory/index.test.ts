@@ -114,4 +114,26 @@ describe('account deletion screen', () => {
     expect(app.top()).toBe('pages/destory/index');
     expect(getStorage('token')).toBe('tok-1');
   });
+
+  it('should stop the flow and take the processing toast away when the screen is left mid-way', async () => {
+    let answer: (value: unknown) => void = () => {};
+    fakeTransport({
+      'POST /user/destroy': () => new Promise((resolve) => (answer = resolve)),
+    });
+    const app = await mountApp('/pages/my/index');
+    await app.stack.navigateTo('/pages/my-setting/index');
+    await app.stack.navigateTo('/pages/destory/index');
+    await flush();
+    await confirmDeletion(app.topElement()!);
+    expect(toastText()).toContain('正在处理');
+
+    await app.stack.navigateBack();
+    await flush();
+    expect(toastText()).not.toContain('正在处理');
+    answer(ok({ scheduled_time: 1_700_000_000 }));
+    vi.advanceTimersByTime(10_000);
+    await flush();
+    expect(toastText()).not.toContain(SUBMITTED_TEXT);
+    expect(app.top()).toBe('pages/my-setting/index');
+  });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeTransport, flush, mountApp, ok, refused, toastText } from '../../../test/helpers';
 import { globalData } from '@/app/global';
 import { getStorage } from '@/platform/storage';
@@ -97,6 +97,21 @@ describe('login screen', () => {
     expect(app.top()).toBe('pages/my-about/index');
   });
 
+  it('should keep the login but not go back again when the user left during the guest login', async () => {
+    let answer: (value: unknown) => void = () => {};
+    fakeTransport({ 'POST /login/anonymous': () => new Promise((resolve) => (answer = resolve)) });
+    const app = await mountApp('/pages/my/index');
+    await app.stack.navigateTo('/pages/my-about/index');
+    await app.stack.navigateTo('/pages/login/index');
+    await flush();
+    await tap(byText(app.topElement()!, '游客模式'));
+    await app.stack.navigateBack();
+    answer(ok(LOGIN));
+    await flush();
+    expect(getStorage('token')).toBe('tok-1');
+    expect(app.top()).toBe('pages/my-about/index');
+  });
+
   it('should stay and store nothing when the guest login is refused', async () => {
     fakeTransport({ 'POST /login/anonymous': refused('busy') });
     const { app, page } = await openLogin();
@@ -150,9 +165,15 @@ describe('one-tap login on the login screen', () => {
     expect(app.top()).toBe('pages/my-about/index');
   });
 
-  it('should keep the SDK page open when the server refuses the token', async () => {
+  it.each([
+    ['refuses the token', refused('bad token')],
+    ['says yes without a login', ok(null)],
+  ])('should keep the SDK page open when the server %s', async (_name, answer) => {
     const { sdk, calls } = fakeSdk();
-    fakeTransport({ 'POST /login/dypns': refused('bad token') });
+    // Vue reports a handler that threw here.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => errors.mockRestore());
+    fakeTransport({ 'POST /login/dypns': answer });
     const { app } = await openLogin();
     calls.onResult!({ resultCode: '600000', token: 'carrier-token' });
     await flush();
@@ -160,6 +181,7 @@ describe('one-tap login on the login screen', () => {
     expect(sdk.quitLoginPage).not.toHaveBeenCalled();
     expect(toastText()).toBe('');
     expect(app.top()).toBe('pages/login/index');
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('should ask for the agreement when the SDK login button is pressed unticked', async () => {

@@ -3,6 +3,7 @@ import { fakeTransport, flush, mountApp, ok, refused } from '../../../test/helpe
 import { globalData } from '@/app/global';
 import { getStorage, setStorage } from '@/platform/storage';
 import { setShareHandler, type ShareRecord } from '@/platform/share';
+import { clearLogin } from '@/utils/login';
 
 const USER = { user_id: 'u1', nickname: '小明', avatar_url: '', phone: '13800138000' };
 
@@ -91,6 +92,21 @@ describe('my screen, logged in', () => {
     expect(transport.calls('GET /user/profile')).toHaveLength(2);
     expect(page().querySelector('[data-test="nickname"]')?.textContent).toBe('小红');
     expect(getStorage('user')).toEqual({ ...USER, nickname: '小红' });
+  });
+
+  it('should drop a profile reply that arrives after the user logged out', async () => {
+    logIn();
+    let answer: (value: unknown) => void = () => {};
+    fakeTransport({ 'GET /user/profile': () => new Promise((resolve) => (answer = resolve)) });
+    const { app, page } = await openMy();
+    await app.stack.navigateTo('/pages/my-setting/index');
+    clearLogin();
+    await app.stack.navigateBack();
+    await flush();
+    answer(ok(USER));
+    await flush();
+    expect(page().querySelector('[data-test="nickname"]')?.textContent).toBe('Hi，欢迎登录');
+    expect(getStorage('user')).toBeUndefined();
   });
 
   it('should keep the header as it was when the profile is refused', async () => {

@@ -103,11 +103,32 @@ describe('code screen', () => {
     expect(app.top()).toBe('pages/my-about/index');
   });
 
+  it.each([1, 2])(
+    'should land on the opener, no further, when the user went back %i time(s) during the login',
+    async (backs) => {
+      let answer: (value: unknown) => void = () => {};
+      fakeTransport({ 'POST /login': () => new Promise((resolve) => (answer = resolve)) });
+      const app = await mountApp('/pages/my/index');
+      await app.stack.navigateTo('/pages/my-about/index');
+      await app.stack.navigateTo('/pages/login/index');
+      await app.stack.navigateTo('/pages/smsCode/index?phoneNumber=13800138000');
+      await flush();
+      await typeCode(app.topElement()!, '123456');
+      await tap(loginButton(app.topElement()!));
+      await app.stack.navigateBack(backs);
+      answer(ok(LOGIN));
+      await flush();
+      expect(getStorage('token')).toBe('tok-sms');
+      expect(app.top()).toBe('pages/my-about/index');
+    },
+  );
+
   it.each([
-    [{ desc: '验证码错误' }, '验证码错误'],
-    [{ desc: '' }, '验证码已过期'],
-  ])('should toast the refusal %j and stay', async (extra, shown) => {
-    fakeTransport({ 'POST /login': refused('验证码已过期', 1, extra) });
+    ['desc', refused('验证码已过期', 1, { desc: '验证码错误' }), '验证码错误'],
+    ['msg', refused('验证码已过期', 1, { desc: '' }), '验证码已过期'],
+    ['a yes without a login', ok(null), '登录失败'],
+  ])('should toast the refusal (%s) and stay', async (_name, answer, shown) => {
+    fakeTransport({ 'POST /login': answer });
     const { app, page } = await openCodeScreen();
     await typeCode(page(), '000000');
     await tap(loginButton(page()));
