@@ -69,6 +69,22 @@ describe('history mirror', () => {
     expect(routes()).toEqual(['pages/my/index']);
   });
 
+  it("keeps the opener's entry when the screen it opens reads channel records", async () => {
+    history.replaceState(null, '', '#');
+    await fresh('/pages/index/index');
+    await navigateTo('/pages/a/index?x=1');
+    await navigateTo('/pages/card/index');
+    await settle();
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/index']);
+    expect(location.hash).toBe('#/pages/a/index?x=1');
+    unmountAll();
+    resetPageStack();
+    await fresh();
+    expect(routes()).toEqual(['pages/a/index']);
+  });
+
   it.each([
     [
       'reopens the top screen when it needs no channel records',

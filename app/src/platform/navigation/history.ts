@@ -61,6 +61,8 @@ export class HistoryMirror {
   private ownPops = 0;
   private waiting: (() => void)[] = [];
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Screens that have an entry of their own; one still opening has none yet. */
+  private readonly written = new WeakSet<PageRecord>();
   private readonly unlisten: () => void;
 
   constructor(
@@ -84,6 +86,7 @@ export class HistoryMirror {
   }
 
   push(page: PageRecord): void {
+    this.written.add(page);
     this.whenSettled(() => {
       this.depth += 1;
       this.history.pushState(this.entry(page), '', this.href(page));
@@ -91,6 +94,7 @@ export class HistoryMirror {
   }
 
   replace(page: PageRecord): void {
+    this.written.add(page);
     this.whenSettled(() => this.history.replaceState(this.entry(page), '', this.href(page)));
   }
 
@@ -105,6 +109,7 @@ export class HistoryMirror {
 
   /** The stack became this one screen: rewind our entries to the base and rewrite it. */
   reset(page: PageRecord, starting = false): void {
+    this.written.add(page);
     this.whenSettled(() => {
       if (!starting && this.depth > this.base) {
         const steps = this.depth - this.base;
@@ -113,6 +118,20 @@ export class HistoryMirror {
       }
       this.whenSettled(() => this.history.replaceState(this.entry(page), '', this.href(page)));
     });
+  }
+
+  /** The browser is on this screen's entry already (it was rebuilt from it). */
+  adopt(page: PageRecord): void {
+    this.written.add(page);
+  }
+
+  /**
+   * Rewrites the screen's entry after its flags changed. A screen that is still opening has no
+   * entry yet (the one on top belongs to its opener); its own is written with the flags when it
+   * is pushed.
+   */
+  rewrite(page: PageRecord): void {
+    if (this.written.has(page)) this.replace(page);
   }
 
   /** Back with nothing below on the stack: let the browser step to the entry under ours. */

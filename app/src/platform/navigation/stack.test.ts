@@ -51,6 +51,14 @@ const table: PageDef[] = [
   def('pages/b/index'),
   def('pages/c/index'),
   def('pages/webview/index'),
+  // Screens whose code cannot be fetched (offline, or replaced by a new deployment).
+  { path: 'pages/broken/index', title: '', component: () => Promise.reject(new Error('offline')) },
+  {
+    path: 'pages/broken-tab/index',
+    title: '',
+    tab: true,
+    component: () => Promise.reject(new Error('offline')),
+  },
 ];
 
 async function start(path = '/pages/index/index') {
@@ -81,8 +89,14 @@ describe('page stack', () => {
 
   it('percent-decodes query values and resolves relative paths against the current screen', async () => {
     await start();
-    await navigateTo('/pages/a/index?phoneNumber=138%200000&empty=&t=%E8%AF%A6');
-    expect(loads['pages/a/index']).toEqual({ phoneNumber: '138 0000', empty: '', t: '详' });
+    await navigateTo('/pages/a/index?phoneNumber=138%200000&empty=&t=%E8%AF%A6&p=+86&bad=%E8');
+    expect(loads['pages/a/index']).toEqual({
+      phoneNumber: '138 0000',
+      empty: '',
+      t: '详',
+      p: '+86',
+      bad: '%E8',
+    });
     await navigateTo('../b/index?isExam=false');
     expect(routes()).toEqual(['pages/index/index', 'pages/a/index', 'pages/b/index']);
     expect(loads['pages/b/index']).toEqual({ isExam: 'false' });
@@ -157,7 +171,11 @@ describe('page stack', () => {
     ['navigateTo', () => navigateTo('/pages/my/index')],
     ['navigateTo', () => navigateTo('/pages/nowhere/index')],
     ['switchTab', () => switchTab('/pages/a/index')],
-  ])('%s to a wrong kind of screen fails and changes nothing', async (_name, open) => {
+    ['navigateTo', () => navigateTo('/pages/broken/index')],
+    ['switchTab', () => switchTab('/pages/broken-tab/index')],
+    ['redirectTo', () => redirectTo('/pages/broken/index')],
+    ['reLaunch', () => reLaunch('/pages/broken/index')],
+  ])('%s to a wrong or unloadable screen fails and changes nothing', async (_name, open) => {
     await start();
     await expect(open()).rejects.toHaveProperty('errMsg');
     expect(routes()).toEqual(['pages/index/index']);

@@ -57,6 +57,10 @@ function fail(errMsg: string): NavigationFailure {
   return { errMsg };
 }
 
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 let nextId = 1;
 
 export class PageStack {
@@ -139,6 +143,10 @@ export class PageStack {
       if (!parsed.def.tab) throw fail(`switchTab:fail can not switch to a page that is not a tab`);
       const current = this.top;
       if (this.stack.length === 1 && current?.route === parsed.route) return;
+      // The new screen is built before anything closes: a screen that fails to load leaves the
+      // stack as it was rather than empty.
+      const existing = this.alive.find((p) => p.route === parsed.route);
+      const created = existing ? undefined : await this.create(parsed);
       while (this.stack.length > 0) {
         const page = this.stack.pop()!;
         if (page.def.tab) {
@@ -147,14 +155,13 @@ export class PageStack {
           this.destroy(page);
         }
       }
-      const existing = this.alive.find((p) => p.route === parsed.route);
       if (existing) {
         this.stack.push(existing);
         this.fire(existing, 'show');
         this.mirror?.reset(existing);
         return;
       }
-      const page = await this.create(parsed);
+      const page = created!;
       this.stack.push(page);
       this.alive.push(page);
       await this.mountAndEnter(page);
@@ -170,12 +177,12 @@ export class PageStack {
     return this.run(async () => {
       const parsed = this.parse(url, 'redirectTo');
       if (parsed.def.tab) throw fail(`redirectTo:fail can not redirectTo a tab page`);
+      const page = await this.create(parsed);
       const old = this.stack.pop();
       if (old) {
         if (old.def.tab) this.fire(old, 'hide');
         else this.destroy(old);
       }
-      const page = await this.create(parsed);
       this.stack.push(page);
       this.alive.push(page);
       await this.mountAndEnter(page);
@@ -222,7 +229,7 @@ export class PageStack {
   markUsesChannel(page: PageRecord): void {
     if (page.usesChannel) return;
     page.usesChannel = true;
-    if (page === this.top) this.mirror?.replace(page);
+    if (page === this.top) this.mirror?.rewrite(page);
   }
 
   // ---- internals ----
@@ -241,13 +248,14 @@ export class PageStack {
 
   private async openAlone(url: string, op: string, fromHistory = false): Promise<void> {
     const parsed = this.parse(url, op);
-    while (this.stack.length) this.stack.pop();
-    for (const page of [...this.alive].reverse()) this.destroy(page);
     const page = await this.create(parsed);
+    while (this.stack.length) this.stack.pop();
+    for (const old of [...this.alive].reverse()) this.destroy(old);
     this.stack.push(page);
     this.alive.push(page);
     await this.mountAndEnter(page);
-    if (!fromHistory) this.mirror?.reset(page, op === 'start');
+    if (fromHistory) this.mirror?.adopt(page);
+    else this.mirror?.reset(page, op === 'start');
   }
 
   private parse(url: string, op: string): ParsedUrl & { def: PageDef } {
@@ -258,7 +266,12 @@ export class PageStack {
   }
 
   private async create(parsed: ParsedUrl & { def: PageDef }): Promise<PageRecord> {
-    const mod = await parsed.def.component();
+    let mod: Awaited<ReturnType<PageDef['component']>>;
+    try {
+      mod = await parsed.def.component();
+    } catch (error) {
+      throw fail(`open:fail ${parsed.route}: ${message(error)}`);
+    }
     const component =
       mod && typeof mod === 'object' && 'default' in mod ? (mod.default as Component) : mod;
     let markMounted: (error?: unknown) => void = () => {};
@@ -296,9 +309,7 @@ export class PageStack {
       await page.mounted;
     } catch (error) {
       this.remove(page);
-      throw fail(
-        `open:fail ${page.route}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw fail(`open:fail ${page.route}: ${message(error)}`);
     }
     beforeEnter?.();
     page.loaded = true;

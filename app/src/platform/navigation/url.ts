@@ -10,7 +10,8 @@ export interface ParsedUrl {
 
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
+    // Percent escapes only: a "+" is a plus sign here, not a form-encoded space.
+    return decodeURIComponent(text);
   } catch {
     // A malformed escape: keep the text as written rather than lose the value.
     return text;
