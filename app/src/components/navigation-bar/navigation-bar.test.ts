@@ -38,18 +38,23 @@ async function openBar(props: Record<string, unknown>) {
 
 describe('navigation bar', () => {
   it.each([
-    [1, ['pages/index/index', 'pages/a/index', 'pages/b/index']],
-    [2, ['pages/index/index', 'pages/a/index']],
-    [0, ['pages/index/index', 'pages/a/index', 'pages/b/index']],
-  ])('the back button with delta %s emits "back" and goes back', async (delta, left) => {
-    const el = await openBar({ back: true, delta, title: '设置' });
-    expect(el.querySelector('.nav-bar__title')!.textContent).toBe('设置');
-    expect(el.querySelector('.slot-right')!.textContent).toBe('右');
-    el.querySelector<HTMLButtonElement>('[aria-label="返回"]')!.click();
-    await flush();
-    expect(onBack).toHaveBeenCalled();
-    expect(routes()).toEqual(left);
-  });
+    [1, false, ['pages/index/index', 'pages/a/index', 'pages/b/index']],
+    [2, false, ['pages/index/index', 'pages/a/index']],
+    [0, false, ['pages/index/index', 'pages/a/index', 'pages/b/index']],
+    [1, true, ['pages/index/index', 'pages/a/index', 'pages/b/index', 'pages/bar/index']],
+  ])(
+    'the back button with delta %s (host leaves itself: %s) emits "back"',
+    async (delta, ownBack, left) => {
+      onBack.mockClear();
+      const el = await openBar({ back: true, delta, ownBack, title: '设置' });
+      expect(el.querySelector('.nav-bar__title')!.textContent).toBe('设置');
+      expect(el.querySelector('.slot-right')!.textContent).toBe('右');
+      el.querySelector<HTMLButtonElement>('[aria-label="返回"]')!.click();
+      await flush();
+      expect(onBack).toHaveBeenCalled();
+      expect(routes()).toEqual(left);
+    },
+  );
 
   it('the home button emits "home" and relaunches the entry screen', async () => {
     const el = await openBar({ homeButton: true });
