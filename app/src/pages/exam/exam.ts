@@ -1,6 +1,7 @@
 /** The exam paper list's launch state, its request and what it hands to the question screen. */
 import type { SectionRecord } from '@veltrana/contract';
 import { LEVEL_ID, parseFlag } from '@/pages/exercise/catalogue';
+import { failureText as messageOf } from '@/utils/fetch-page';
 
 export const PAPER_PAGE_SIZE = 15;
 
@@ -95,5 +96,5 @@ export function paperLaunchParams(paper: Paper, state: ExamListState): PaperLaun
 
 /** A refused page's toast: the server's message, or a plain one when it sent none. */
 export function failureText(msg: unknown): string {
-  return typeof msg === 'string' && msg !== '' ? msg : '加载失败';
+  return messageOf(msg, '加载失败');
 }

@@ -49,7 +49,4 @@ export function detailParams(section: BookSection): BookSection & { isExam: fals
   return { ...section, isExam: false };
 }
 
-/** The text of a page failure: the server's message, else the list's own. */
-export function failureText(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
+export { failureText } from '@/utils/fetch-page';

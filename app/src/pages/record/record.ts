@@ -2,6 +2,7 @@
  * The lists of answer records: row texts, paging and what a tap on a row opens. The practice records
  * and the exam history differ only in the settings of `RecordListKind`.
  */
+import { failureText } from '@/utils/fetch-page';
 import type { AnswerRecord, RecordStatistics } from '@veltrana/contract';
 import { correctRate } from '@/components/charts/rate';
 import {
@@ -103,8 +104,7 @@ export const EXAM_RECORDS: Readonly<RecordListKind> = {
 
 /** The toast for a refused request. */
 export function refusalText(kind: RecordListKind, msg: unknown): string {
-  const text = typeof msg === 'string' ? msg : '';
-  return text || kind.refusalFallback;
+  return failureText(msg, kind.refusalFallback);
 }
 
 /** The footer text under a non-empty list, or '' when the kind has none. */
