@@ -73,8 +73,19 @@ export function platformDeviceId(): string {
   }
 }
 
+// Measuring forces a layout, and the record is read on every request (the device header): the
+// inset is measured again only when the window's size has changed (a rotation, say).
+let safeArea: { size: string; bottom: number } | null = null;
+
 function safeAreaBottomFromCss(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
+  const size = `${window.innerWidth}x${window.innerHeight}`;
+  if (safeArea?.size === size) return safeArea.bottom;
+  safeArea = { size, bottom: measureSafeAreaBottom() };
+  return safeArea.bottom;
+}
+
+function measureSafeAreaBottom(): number {
   const probe = document.createElement('div');
   probe.style.cssText =
     'position:fixed;left:0;bottom:0;visibility:hidden;height:env(safe-area-inset-bottom, 0px)';
