@@ -28,6 +28,19 @@ import type {
   WrongSection,
 } from './practice.js';
 import type { Page } from './envelope.js';
+import type {
+  InterviewAnswerBody,
+  InterviewAnswerReply,
+  InterviewContinueReply,
+  InterviewCourse,
+  InterviewRecord,
+  InterviewRecordListQuery,
+  InterviewReport,
+  InterviewStartBody,
+  InterviewStartReply,
+  PreparationArticle,
+  ReferenceQuestion,
+} from './interview.js';
 
 /**
  * Every endpoint under /api with what it takes and the `data` it answers. The app's request
@@ -88,6 +101,27 @@ export interface Endpoints {
       course_id?: string;
     };
     data: Page<FavItem>;
+  };
+
+  /** The course's interviews; with a login each carries the user's newest attempt. */
+  'GET /interview/course/list': { query: { course_id?: string }; data: InterviewCourse[] };
+  /** The token's user's attempts, newest first. */
+  'GET /interview/record/list': { query: InterviewRecordListQuery; data: Page<InterviewRecord> };
+  'POST /interview/record/start': { body: InterviewStartBody; data: InterviewStartReply };
+  'POST /interview/record/continue': {
+    body: { record_id: number | string };
+    data: InterviewContinueReply;
+  };
+  'POST /interview/record/answer': { body: InterviewAnswerBody; data: InterviewAnswerReply };
+  'GET /interview/record/detail': { query: { record_id: string | number }; data: InterviewReport };
+  /** At most `pagesize` (100 by default) real interview questions. */
+  'GET /interview/reference/list': {
+    query: { course_id?: string; pagesize?: number };
+    data: Page<ReferenceQuestion>;
+  };
+  'GET /interview/preparation/list': {
+    query: { course_id?: string };
+    data: Page<PreparationArticle>;
   };
 }
 

@@ -3,3 +3,4 @@ export * from './envelope.js';
 export * from './user.js';
 export * from './endpoints.js';
 export * from './practice.js';
+export * from './interview.js';
