@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashToken, newToken } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
-import { nowSeconds, serviceRoot, userOf, type ServerContext } from '../http/context.js';
+import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
+import { ossHost } from '../oss/addresses.js';
 import { envelope } from '../http/schemas.js';
 import { makeUploadGrant, uploadDirOf } from '../oss/policy.js';
 
@@ -37,7 +38,7 @@ export const grantRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const grant = makeUploadGrant({
         accessKeyId: oss.accessKeyId,
         accessKeySecret: oss.accessKeySecret,
-        host: oss.host ?? `${serviceRoot(ctx.settings, request)}oss`,
+        host: ossHost(ctx.settings, request),
         dir: uploadDirOf(String(userOf(request))),
         maxBytes: oss.maxUploadBytes,
         expiresAtSec: expiresAt,
