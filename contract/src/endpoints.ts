@@ -42,6 +42,17 @@ import type {
   ReferenceQuestion,
 } from './interview.js';
 
+import type {
+  ArticleDetail,
+  ArticleListQuery,
+  Banner,
+  FeedbackBody,
+  HomepageReply,
+  ArticleItem,
+  QuestionFileBody,
+  QuestionFileRecord,
+} from './prepare.js';
+
 /**
  * Every endpoint under /api with what it takes and the `data` it answers. The app's request
  * modules and the server's routes are both typed from this table.
@@ -123,6 +134,20 @@ export interface Endpoints {
     query: { course_id?: string };
     data: Page<PreparationArticle>;
   };
+  /** The course's preparation banners, in display order. Public. */
+  'GET /operation/banner/list': { query: { course_id?: string }; data: Page<Banner> };
+  /** Every guide category of the course with its newest articles. Public. */
+  'GET /publish/homepage': { query: { course_id?: string }; data: HomepageReply };
+  /** A category's articles (`category_id`, `course_id`) or a search by `name`; paged. Public. */
+  'GET /publish/articles': { query: ArticleListQuery; data: Page<ArticleItem> };
+  'GET /publish/article/detail': { query: { article_id: string | number }; data: ArticleDetail };
+  'POST /question/feedback': { body: FeedbackBody; data: { feedback_id: number } };
+  /** The token's user's uploaded documents, newest first. */
+  'GET /question/file': {
+    query: { course_id?: string; page?: number; pagesize?: number };
+    data: Page<QuestionFileRecord>;
+  };
+  'POST /question/file': { body: QuestionFileBody; data: QuestionFileRecord };
 }
 
 /** The update descriptor served at the `updateUrl` setting (plain JSON, not an envelope). */

@@ -4,3 +4,4 @@ export * from './user.js';
 export * from './endpoints.js';
 export * from './practice.js';
 export * from './interview.js';
+export * from './prepare.js';
