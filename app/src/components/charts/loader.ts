@@ -23,7 +23,7 @@ export interface ChartEngine {
 }
 
 /** The chart kinds a screen may ask for; each loads only the ECharts parts it draws. */
-export type ChartKind = 'line';
+export type ChartKind = 'line' | 'gauge' | 'radar';
 
 export type ChartEngineLoader = (kind: ChartKind) => Promise<ChartEngine>;
 
@@ -31,6 +31,10 @@ const defaultLoader: ChartEngineLoader = async (kind) => {
   switch (kind) {
     case 'line':
       return (await import('./echarts-line')).lineChartEngine;
+    case 'gauge':
+      return (await import('./guage/echarts-gauge')).gaugeChartEngine;
+    case 'radar':
+      return (await import('./radar/echarts-radar')).radarChartEngine;
   }
 };
 
