@@ -24,7 +24,11 @@ import { questionRoutes } from './routes/questions.js';
 import { recordRoutes } from './routes/records.js';
 import { wrongRoutes } from './routes/wrong.js';
 import { favouriteRoutes } from './routes/favourites.js';
+import { interviewRoutes } from './routes/interviews.js';
+import { runDueScoring, ScoringScheduler, type ScoringRun } from './interview/scoring-job.js';
 import { contentFileRoutes } from './routes/content-files.js';
+import { ossEmulator } from './oss/emulator.js';
+import { speechEmulator } from './speech/emulator.js';
 import { seedDemoCourse } from './seed/index.js';
 
 export interface AppDeps {
@@ -40,8 +44,11 @@ export interface BuiltApp {
   app: FastifyInstance;
   db: Db;
   ctx: ServerContext;
-  /** Runs the deletion jobs that are due and prunes expired rows; the minute timer calls it too. */
-  runDueJobs(): JobsRun;
+  /**
+   * Runs the deletion and interview-scoring jobs that are due and prunes expired rows; the minute
+   * timer calls it too, and a stored scoring job also wakes it when it falls due.
+   */
+  runDueJobs(): JobsRun & ScoringRun;
   close(): Promise<void>;
 }
 
@@ -102,10 +109,18 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   let timer: NodeJS.Timeout | undefined;
   let closed = false;
+  const scoring = new ScoringScheduler(ctx, () => {
+    try {
+      runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg));
+    } catch (err) {
+      app.log.error({ err }, 'interview scoring failed');
+    }
+  });
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
     if (timer) clearInterval(timer);
+    scoring.close();
     try {
       await app.close();
     } finally {
@@ -140,6 +155,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         await api.register(recordRoutes, { ctx });
         await api.register(wrongRoutes, { ctx });
         await api.register(favouriteRoutes, { ctx });
+        await api.register(interviewRoutes, { ctx, scoring });
         // Unknown /api paths get an envelope, also for GET, which the static files would claim.
         api.route({
           method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
@@ -152,12 +168,19 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       { prefix: '/api' },
     );
 
+    // The outside services' emulators: unsigned, like the services they stand in for.
+    await app.register(ossEmulator, { ctx, prefix: '/oss' });
+    await app.register(speechEmulator, { ctx });
     await app.register(contentFileRoutes);
     await app.register(pageRoutes, { ctx });
     await app.ready();
 
-    const runJobs = (): JobsRun => runDueJobs(ctx);
+    const runJobs = (): JobsRun & ScoringRun => ({
+      ...runDueJobs(ctx),
+      ...runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg)),
+    });
     runJobs();
+    scoring.wake();
     timer = setInterval(() => {
       try {
         runJobs();

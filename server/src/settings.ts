@@ -1,5 +1,5 @@
 // Every setting of the server, read from environment variables and checked once at start-up.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,12 +24,22 @@ export interface Settings {
     host: string | null;
     maxUploadBytes: number;
     grantSeconds: number;
+    /** Folder of the object-storage emulator's objects. */
+    storageDir: string;
   };
   nls: {
     appkey: string;
     tokenSeconds: number;
+    /** Milliseconds without audio after which the speech emulator ends a task. */
+    idleTimeoutMs: number;
+    /** File of scripted sentences for the speech emulator; null = placeholder texts. */
+    transcriptScript: string | null;
   };
   logLevel: LogLevel;
+  interview: {
+    /** Milliseconds from an attempt's last answer to its report. */
+    scoringDelayMs: number;
+  };
   /** IANA time zone in which the daily figures start and end their days. */
   timezone: string;
   update: {
@@ -139,6 +149,23 @@ function fromRoot(env: Env, name: string, fallback: string, root: string): strin
   return path.resolve(root, read(env, name) ?? fallback);
 }
 
+/** The emulator's objects live beside the database unless a folder is given. */
+function ossStorageDir(env: Env, databasePath: string, root: string): string {
+  const raw = read(env, 'OSS_STORAGE_DIR');
+  return raw === undefined ? path.join(path.dirname(databasePath), 'oss') : path.resolve(root, raw);
+}
+
+/** An optional path that must name a readable file when given. */
+function existingFile(env: Env, name: string, root: string): string | null {
+  const raw = read(env, name);
+  if (raw === undefined) return null;
+  const file = path.resolve(root, raw);
+  if (!existsSync(file) || !statSync(file).isFile()) {
+    throw new SettingsError(name, `expected a file, got "${raw}"`);
+  }
+  return file;
+}
+
 function timeZone(env: Env, name: string, fallback: string): string {
   const raw = read(env, name) ?? fallback;
   try {
@@ -161,10 +188,11 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     throw new SettingsError('SIGN_SECRET', 'expected exactly 32 letters or digits');
   }
   const accessKeySecret = text(env, 'OSS_ACCESS_KEY_SECRET', 'VeltranaDevOssSecret0000000000');
+  const databasePath = fromRoot(env, 'DATABASE_PATH', 'server/data/veltrana.sqlite', repoRoot);
   return {
     port: int(env, 'PORT', 8787, 0, 65535),
     host,
-    databasePath: fromRoot(env, 'DATABASE_PATH', 'server/data/veltrana.sqlite', repoRoot),
+    databasePath,
     signSecret,
     appDir: fromRoot(env, 'APP_DIR', 'app/dist', repoRoot),
     publicUrl: httpUrl(env, 'PUBLIC_URL', true),
@@ -177,12 +205,18 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
       host: httpUrl(env, 'OSS_HOST', false),
       maxUploadBytes: int(env, 'OSS_MAX_UPLOAD_BYTES', 10 * 1024 * 1024, 1, 5 * 1024 ** 3),
       grantSeconds: int(env, 'UPLOAD_GRANT_SECONDS', 900, 1, 7 * 86400),
+      storageDir: ossStorageDir(env, databasePath, repoRoot),
     },
     nls: {
       appkey: text(env, 'NLS_APPKEY', 'VeltranaDevNlsAppKey'),
       tokenSeconds: int(env, 'NLS_TOKEN_SECONDS', 3600, 1, 7 * 86400),
+      idleTimeoutMs: int(env, 'NLS_IDLE_TIMEOUT_MS', 10_000, 50, 600_000),
+      transcriptScript: existingFile(env, 'NLS_TRANSCRIPT_SCRIPT', repoRoot),
     },
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    interview: {
+      scoringDelayMs: int(env, 'INTERVIEW_SCORING_DELAY_MS', 3000, 0, 86_400_000),
+    },
     timezone: timeZone(env, 'TIMEZONE', 'Asia/Shanghai'),
     update: {
       buildNumber: int(env, 'UPDATE_BUILD_NUMBER', 102, 0, 2 ** 31 - 1),
