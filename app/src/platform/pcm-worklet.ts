@@ -8,15 +8,14 @@ import { Downsampler, encodePcm16, PCM_SAMPLE_RATE } from './pcm';
 
 // The worklet scope's globals, which the DOM library does not describe.
 declare const sampleRate: number;
-declare class AudioWorkletProcessor {
-  readonly port: MessagePort;
-  constructor(options?: unknown);
-}
-declare function registerProcessor(name: string, ctor: new (options?: unknown) => unknown): void;
-
 interface CaptureOptions {
   processorOptions?: { chunkSamples?: number };
 }
+declare class AudioWorkletProcessor {
+  readonly port: MessagePort;
+  constructor(options?: CaptureOptions);
+}
+declare function registerProcessor(name: string, ctor: typeof AudioWorkletProcessor): void;
 
 class PcmCaptureProcessor extends AudioWorkletProcessor {
   private readonly downsampler = new Downsampler(sampleRate, PCM_SAMPLE_RATE);
