@@ -13,7 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_KEY?: string;
   readonly VITE_IOS_KEY?: string;
   readonly VITE_SIGN_SECRET?: string;
-  readonly VITE_SPEECH_GATEWAY?: string;
+  readonly VITE_NLS_GATEWAY?: string;
 }
 
 interface ImportMeta {

@@ -22,6 +22,12 @@ function withSlash(url: string): string {
 
 const baseUrl = withSlash(setting(env.VITE_BASE_URL, defaultBaseUrl()));
 
+/** ws:// behind http, wss:// behind https, on the service root's origin. */
+export function defaultSpeechGateway(root: string): string {
+  const origin = new URL(root).origin;
+  return `${origin.replace(/^http/, 'ws')}/nls`;
+}
+
 export interface AppConfigRecord {
   defaultCourseId: string;
   baseUrl: string;
@@ -77,7 +83,11 @@ export const AppConfig: Readonly<AppConfigRecord> = Object.freeze({
 export const ClientSettings = Object.freeze({
   /** Shared with the back-end; mixed into the request signature only, never sent. */
   signSecret: setting(env.VITE_SIGN_SECRET, 'Vt7Qm2Xc9Lp4Rz8Kw3Ny6Hb1Jd5Fs0Ga'),
-  speechGateway: setting(env.VITE_SPEECH_GATEWAY, `${baseUrl.replace(/^http/, 'ws')}nls/ws`),
+  /**
+   * The speech-transcription gateway, without a closing "/": the socket is this + "/ws/v1?token=…".
+   * By default the service root's origin in its ws/wss form + "/nls" (the reference server's).
+   */
+  speechGateway: setting(env.VITE_NLS_GATEWAY, defaultSpeechGateway(baseUrl)).replace(/\/+$/, ''),
   /** Per-call time-out of the API client. */
   requestTimeout: 40000,
 });
