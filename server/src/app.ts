@@ -13,6 +13,7 @@ import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.j
 import type { Clock, ServerContext } from './http/context.js';
 import { ApiError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { strictValidatorFactory } from './http/validation.js';
 import { installRequestChecks } from './http/request-checks.js';
 import { runDueJobs, type JobsRun } from './jobs/account-deletion.js';
 import { authRoutes } from './routes/auth.js';
@@ -105,6 +106,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
     },
     ajv: { customOptions: { allErrors: false } },
+    // No coercion of JSON bodies, strict numbers in query strings, only finite numbers anywhere.
+    schemaController: { compilersFactory: { buildValidator: strictValidatorFactory() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let timer: NodeJS.Timeout | undefined;

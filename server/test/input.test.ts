@@ -96,3 +96,66 @@ describe('internal failures', () => {
     expect(res.body).not.toMatch(/at .*\.ts|database|sqlite/i);
   });
 });
+
+describe('numbers that are not numbers', () => {
+  const COURSE = 'course_id=1000000064';
+  it.each([
+    ['/api/question/random/exam', 'count', 'Infinity'],
+    ['/api/question/random/exam', 'count', '-Infinity'],
+    ['/api/question/random/exam', 'count', '1e999'],
+    ['/api/question/random/exam', 'count', 'NaN'],
+    ['/api/question/random/exam', 'count', '0x10'],
+    ['/api/question/random/exam', 'count', '%203'],
+    ['/api/question/wrong/list', 'page', 'Infinity'],
+    ['/api/question/wrong/list', 'page', '1e999'],
+    ['/api/question/wrong/list', 'pagesize', '-Infinity'],
+    ['/api/question/wrong/list', 'pagesize', 'NaN'],
+  ])('GET %s with %s=%s is refused naming the field', async (url, field, value) => {
+    const res = await s.call('GET', `${url}?${COURSE}&${field}=${value}`, { token });
+    expect(res.body).toMatchObject({ ret: RET.BAD_INPUT, data: null });
+    expect(res.body.msg).toMatch(new RegExp(`^${field}: `));
+  });
+
+  it('still reads plain decimal numbers from a query string', async () => {
+    const res = await s.call<Record<string, unknown[]>>(
+      'GET',
+      `/api/question/random/exam?${COURSE}&count=3`,
+      { token },
+    );
+    expect(res.body.ret).toBe(0);
+    expect(Object.values(res.body.data).flat().length).toBeLessThanOrEqual(3);
+  });
+
+  const start = { section_id: '2000002', exam_type: 1, course_id: '1000000064' };
+  it.each([
+    ['exam_type: false', '/api/question/report/exam/pre', { ...start, exam_type: false }, 'exam_type'],
+    ['exam_type: "1"', '/api/question/report/exam/pre', { ...start, exam_type: '1' }, 'exam_type'],
+    [
+      'status: true',
+      '/api/question/report/exam/v2',
+      { ...start, duration: 5, answers: {}, status: true },
+      'status',
+    ],
+    [
+      'duration: "5"',
+      '/api/question/report/exam/v2',
+      { ...start, duration: '5', answers: {}, status: 0 },
+      'duration',
+    ],
+  ])('POST with %s is refused naming the field', async (_what, url, body, field) => {
+    const res = await s.call('POST', url, { token, body });
+    expect(res.body).toMatchObject({ ret: RET.BAD_INPUT, data: null });
+    expect(res.body.msg).toMatch(new RegExp(`^${field}: `));
+  });
+
+  it('refuses a JSON number too large to be finite (1e999)', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/question/report/exam/v2',
+      headers: { ...s.signedHeaders(token), 'content-type': 'application/json' },
+      payload: '{"section_id":"2000002","duration":1e999,"answers":{},"status":0}',
+    });
+    expect(res.json()).toMatchObject({ ret: RET.BAD_INPUT, data: null });
+    expect(res.json<{ msg: string }>().msg).toMatch(/^duration: /);
+  });
+});
