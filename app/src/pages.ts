@@ -138,12 +138,35 @@ export const pages: PageDef[] = [
   { path: 'pages/howuplod/index', title: '如何上传', component: pending },
   { path: 'pages/guide/guide', title: '', component: pending },
   { path: 'pages/guide/detail', title: '', component: pending },
-  { path: 'pages/interview/index', title: '', tab: true, lightStatusBar: true, component: pending },
-  { path: 'pages/interview/list', title: '', component: pending },
-  { path: 'pages/interview/mock', title: '', lightStatusBar: true, component: pending },
-  { path: 'pages/interview/report', title: '', component: pending },
+  {
+    path: 'pages/interview/index',
+    title: '',
+    tab: true,
+    lightStatusBar: true,
+    component: () => import('./pages/interview/index.vue'),
+  },
+  {
+    path: 'pages/interview/list',
+    title: '',
+    component: () => import('./pages/interview/list.vue'),
+  },
+  {
+    path: 'pages/interview/mock',
+    title: '',
+    lightStatusBar: true,
+    component: () => import('./pages/interview/mock.vue'),
+  },
+  {
+    path: 'pages/interview/report',
+    title: '',
+    component: () => import('./pages/interview/report.vue'),
+  },
   { path: 'pages/interview/start', title: '', component: pending },
-  { path: 'pages/interview/end', title: '', component: pending },
+  {
+    path: 'pages/interview/end',
+    title: '',
+    component: () => import('./pages/interview/end.vue'),
+  },
 ];
 
 /** The tab screens in tab-bar order. */

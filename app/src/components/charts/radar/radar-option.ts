@@ -55,23 +55,27 @@ export function buildRadarOption(
       {
         type: 'radar',
         silent: true,
-        data: [
-          {
-            value: indicator.map(() => FULL_SCALE),
-            symbol: 'none',
-            lineStyle: { type: 'dashed', color: GREY_LINE, width: 1 },
-            areaStyle: { opacity: 0 },
-            label: { show: false },
-          },
-          {
-            value: [...dataList],
-            symbol: 'none',
-            lineStyle: { color: RED, width: 2 },
-            itemStyle: { color: RED },
-            areaStyle: { color: RED, opacity: 0.2 },
-            label: { show: false },
-          },
-        ],
+        // Without axes there is nothing to draw (and ECharts cannot lay out shapes on none).
+        data:
+          indicator.length === 0
+            ? []
+            : [
+                {
+                  value: indicator.map(() => FULL_SCALE),
+                  symbol: 'none',
+                  lineStyle: { type: 'dashed', color: GREY_LINE, width: 1 },
+                  areaStyle: { opacity: 0 },
+                  label: { show: false },
+                },
+                {
+                  value: [...dataList],
+                  symbol: 'none',
+                  lineStyle: { color: RED, width: 2 },
+                  itemStyle: { color: RED },
+                  areaStyle: { color: RED, opacity: 0.2 },
+                  label: { show: false },
+                },
+              ],
       },
     ],
   };

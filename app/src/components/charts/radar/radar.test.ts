@@ -5,6 +5,12 @@ import { setChartEngineLoader } from '../loader';
 import { fakeChartEngine } from '../fake-engine';
 import TRadar from './index.vue';
 import { axisName, buildRadarOption } from './radar-option';
+import { init, use } from 'echarts/core';
+import { RadarChart } from 'echarts/charts';
+import { RadarComponent } from 'echarts/components';
+import { SVGRenderer } from 'echarts/renderers';
+
+use([RadarChart, RadarComponent, SVGRenderer]);
 
 afterEach(() => {
   setChartEngineLoader(null);
@@ -57,6 +63,23 @@ describe('radar option', () => {
     expect((scores!.areaStyle as { color: string }).color).toBe(
       (scores!.lineStyle as { color: string }).color,
     );
+  });
+});
+
+describe('radar option in ECharts', () => {
+  it('should draw the empty radar, then the scores with each name in a bold and a grey line', () => {
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 320, height: 280 });
+    // No axes: ECharts cannot lay out shapes on none, so the option must carry none.
+    chart.setOption(buildRadarOption([], []));
+    chart.setOption(buildRadarOption([80, 35, 50], AXES));
+    const texts = [
+      ...chart.renderToSVGString().matchAll(/<text[^>]*style="([^"]*)"[^>]*>([^<]*)</g),
+    ];
+    const style = (t: string) => texts.find((m) => m[2] === t)?.[1] ?? '';
+    expect(style('逻辑')).toContain('font-weight:bold');
+    expect(style('80%')).toContain('font-size:11px');
+    expect(texts.map((m) => m[2])).not.toContain('{title|逻辑}');
+    chart.dispose();
   });
 });
 
