@@ -28,6 +28,8 @@ export async function ossEmulator(app: FastifyInstance, { ctx }: { ctx: ServerCo
   await store.init();
 
   await app.register(multipart, {
+    // The size is judged by our own count of the file, against its policy (below).
+    throwFileSizeLimit: false,
     limits: {
       fieldSize: MAX_FIELD_BYTES,
       fields: MAX_FIELDS,
@@ -45,6 +47,16 @@ export async function ossEmulator(app: FastifyInstance, { ctx }: { ctx: ServerCo
       return refuse(
         reply,
         new OssRefusal(400, 'InvalidArgument', 'The file must be the last field of the form.'),
+      );
+    }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      return refuse(
+        reply,
+        new OssRefusal(
+          400,
+          'EntityTooLarge',
+          'Your proposed upload exceeds the maximum allowed size.',
+        ),
       );
     }
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
