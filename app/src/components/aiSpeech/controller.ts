@@ -1,0 +1,95 @@
+/**
+ * The controller of the transcription: takes the screen's commands, runs the recorder, keeps the
+ * transcript and reports `aiSay` / `endSpeech`. It meets the socket half only through its port.
+ *
+ *   Idle --start--> Connecting --luyinStart--> Streaming --end--> Stopping --toggle end--> Idle
+ *                   Connecting --end--> Stopping (a late luyinStart then starts nothing)
+ */
+import type { RecorderBackend } from '@/platform/recorder';
+import type { ChunkRecord, CommandRecord, FromSocketHalf } from './messages';
+import type { SpeechPort } from './port';
+import { Transcript } from './transcript';
+
+export type SpeechPhase = 'idle' | 'connecting' | 'streaming' | 'stopping';
+
+export interface SpeechEvents {
+  aiSay(record: { action: string }): void;
+  endSpeech(path: string): void;
+}
+
+export type RecorderOps = Pick<
+  RecorderBackend,
+  'startRecordWithPCM' | 'stopRecordWithPCM' | 'getPCMFilePath'
+>;
+
+export class AiSpeechController {
+  /** The last command record passed to the socket half. */
+  data: CommandRecord | null = null;
+  /** The last audio chunk record passed to the socket half. */
+  bufferData: ChunkRecord | null = null;
+  readonly transcript = new Transcript();
+  phase: SpeechPhase = 'idle';
+  private index = 0;
+  private recording = false;
+  private readonly port: SpeechPort;
+  private readonly recorder: RecorderOps;
+  private readonly events: SpeechEvents;
+
+  constructor(port: SpeechPort, recorder: RecorderOps, events: SpeechEvents) {
+    this.port = port;
+    this.recorder = recorder;
+    this.events = events;
+    port.onMessage((msg) => this.receive(msg));
+  }
+
+  AiSpeech(command: 'start' | 'end', appkey = '', token = ''): void {
+    if (command === 'start') {
+      this.transcript.start();
+      this.index = 0;
+      this.phase = 'connecting';
+      this.data = { data: 'start', appkey, token };
+    } else {
+      this.stopRecorder();
+      this.phase = 'stopping';
+      this.data = { data: 'end' };
+    }
+    this.port.post(this.data);
+  }
+
+  private receive(msg: FromSocketHalf): void {
+    if (msg.op === 'luyinStart') {
+      // Only an answer still waiting for its connection starts the recorder.
+      if (this.phase !== 'connecting') return;
+      this.phase = 'streaming';
+      this.recording = true;
+      this.recorder.startRecordWithPCM((chunk) => {
+        if (this.phase !== 'streaming') return;
+        this.bufferData = { index: this.index++, bufferData: chunk };
+        this.port.post(this.bufferData);
+      });
+    } else if (msg.op === 'resultToPage') {
+      if (this.phase === 'idle') return;
+      const { type, action } = msg.record;
+      const text =
+        type === 'speech' ? this.transcript.speech(action) : this.transcript.speechend(action);
+      this.events.aiSay({ action: text });
+    } else if (msg.record.type === 'end') {
+      if (this.phase !== 'stopping') return;
+      this.phase = 'idle';
+      this.events.endSpeech(this.recorder.getPCMFilePath());
+    }
+    // toggle "start" changes nothing the screen sees.
+  }
+
+  private stopRecorder(): void {
+    this.recorder.stopRecordWithPCM();
+    this.recording = false;
+  }
+
+  /** The owner is going away: stop the recorder and the socket half, report nothing more. */
+  dispose(): void {
+    if (this.recording) this.stopRecorder();
+    this.phase = 'idle';
+    this.port.close();
+  }
+}
