@@ -35,6 +35,11 @@ export const RET = {
 
   /** Practice: the answer record was submitted already and cannot be saved again. */
   RECORD_SUBMITTED: 30001,
+
+  /** Interviews: every answer of the attempt is saved (it is scoring or finished). */
+  INTERVIEW_COMPLETE: 30101,
+  /** Interviews: the answer is not for the question the attempt stands at. */
+  INTERVIEW_WRONG_QUESTION: 30102,
 } as const;
 
 export type RetCode = (typeof RET)[keyof typeof RET];

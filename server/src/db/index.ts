@@ -3,6 +3,7 @@ import type { Db } from './connection.js';
 import { createCourseRepository } from './course.js';
 import { createDeletionRepository } from './deletions.js';
 import { createFavouriteRepository } from './favourites.js';
+import { createInterviewRepository } from './interviews.js';
 import { createNlsTokenRepository } from './nls-tokens.js';
 import { createRecordRepository } from './records.js';
 import { createSmsCodeRepository } from './sms-codes.js';
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     records: createRecordRepository(db),
     wrongQuestions: createWrongQuestionRepository(db),
     favourites: createFavouriteRepository(db),
+    interviews: createInterviewRepository(db),
   };
 }
 

@@ -1,0 +1,78 @@
+// The attempt's lifecycle rules that need no database: drawing the questions of a new attempt,
+// shaping the question an attempt stands at, and gathering what the scorer reads.
+import { randomInt } from 'node:crypto';
+import type { AnswerPattern, InterviewQuestion } from '@veltrana/contract';
+import type { AnswerRow, AttemptRow, BankQuestionRow, InterviewRow } from '../db/interviews.js';
+import type { KeyPoint, ScoringDimension, ScoringInput, ScoringQuestion } from './scorer.js';
+
+/** Picks `count` questions of the bank at random and keeps them in bank order. */
+export function drawQuestions(
+  bank: readonly { id: number }[],
+  count: number,
+  pick: (max: number) => number = randomInt,
+): number[] {
+  const pool = bank.map((q, i) => ({ id: q.id, i }));
+  const chosen: { id: number; i: number }[] = [];
+  while (chosen.length < count && pool.length > 0) {
+    chosen.push(...pool.splice(pick(pool.length), 1));
+  }
+  return chosen.sort((a, b) => a.i - b.i).map((c) => c.id);
+}
+
+export function questionIdsOf(attempt: AttemptRow): number[] {
+  const ids: unknown = JSON.parse(attempt.question_ids_json);
+  return Array.isArray(ids) ? ids.filter((v): v is number => typeof v === 'number') : [];
+}
+
+export function toInterviewQuestion(row: BankQuestionRow, index: number): InterviewQuestion {
+  return {
+    question_id: row.id,
+    question: row.question,
+    question_index: index,
+    answer_time: row.answer_time,
+  };
+}
+
+function parseList<T>(json: string): T[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function scoringQuestionOf(row: BankQuestionRow): ScoringQuestion {
+  return {
+    question: row.question,
+    answerTime: row.answer_time,
+    points: parseList<KeyPoint>(row.points_json),
+    dimensions: parseList<string>(row.dimensions_json),
+    notes: row.notes,
+    advice: row.advice,
+    modelAnswer: row.model_answer,
+    patterns: parseList<AnswerPattern>(row.patterns_json),
+  };
+}
+
+/**
+ * What the scorer reads of a finished attempt: its questions in the order asked, the saved
+ * transcripts, and the time from the first continue to the last answer.
+ */
+export function scoringInputOf(
+  interview: InterviewRow,
+  attempt: AttemptRow,
+  questions: ReadonlyMap<number, BankQuestionRow>,
+  answers: readonly AnswerRow[],
+): ScoringInput {
+  const byQuestion = new Map(answers.map((a) => [a.question_id, a.answer]));
+  const rows = questionIdsOf(attempt).flatMap((id) => {
+    const row = questions.get(id);
+    return row ? [row] : [];
+  });
+  const start = attempt.started_at ?? attempt.created_at;
+  const end = attempt.answered_at ?? Math.max(start, ...answers.map((a) => a.answered_at));
+  return {
+    type: interview.type,
+    dimensions: parseList<ScoringDimension>(interview.dimensions_json),
+    questions: rows.map(scoringQuestionOf),
+    answers: rows.map((r) => byQuestion.get(r.id) ?? ''),
+    duration: Math.max(0, end - start),
+  };
+}

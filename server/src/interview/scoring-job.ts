@@ -1,0 +1,89 @@
+// The stored scoring jobs: each attempt whose last answer is saved waits in a row until it is due;
+// running it writes the report and moves the attempt from "scoring" to "finished".
+import type { ServerContext } from '../http/context.js';
+import { nowSeconds } from '../http/context.js';
+import { scoringInputOf } from './lifecycle.js';
+import { scoreInterview } from './scorer.js';
+
+export interface ScoringRun {
+  scoredInterviews: number;
+}
+
+/** A batch per run keeps one call short; the scheduler runs again while jobs are due. */
+const BATCH = 50;
+/** A job that fails is tried again this much later, a few times, then dropped with a log line. */
+const RETRY_MS = 60_000;
+const MAX_ATTEMPTS = 5;
+
+export function runDueScoring(
+  ctx: ServerContext,
+  log: (msg: string, err?: unknown) => void = () => {},
+): ScoringRun {
+  const repo = ctx.repos.interviews;
+  const nowMs = ctx.clock.now();
+  let scoredInterviews = 0;
+  for (const job of repo.dueScoringJobs(nowMs, BATCH)) {
+    try {
+      const attempt = repo.findAttempt(job.record_id);
+      const interview = attempt && repo.findInterview(attempt.interview_id);
+      if (!attempt || !interview || attempt.progress !== 'scoring') {
+        repo.dropScoringJob(job.record_id);
+        continue;
+      }
+      const bank = new Map(repo.bankOf(interview.id).map((q) => [q.id, q]));
+      const input = scoringInputOf(interview, attempt, bank, repo.answersOf(attempt.id));
+      const result = scoreInterview(input);
+      if (repo.finishScoring(attempt.id, JSON.stringify(result), nowSeconds(ctx.clock))) {
+        scoredInterviews += 1;
+      }
+    } catch (err) {
+      if (job.attempts + 1 >= MAX_ATTEMPTS) {
+        repo.dropScoringJob(job.record_id);
+        log(`interview ${job.record_id}: scoring failed ${MAX_ATTEMPTS} times, given up`, err);
+      } else {
+        repo.postponeScoringJob(job.record_id, nowMs + RETRY_MS);
+        log(`interview ${job.record_id}: scoring failed, tried again later`, err);
+      }
+    }
+  }
+  return { scoredInterviews };
+}
+
+/**
+ * Wakes the scoring when the earliest stored job is due, so a report follows its last answer
+ * after the configured delay rather than at the next minute tick. One timer at a time.
+ */
+export class ScoringScheduler {
+  private timer: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly run: () => void,
+  ) {}
+
+  /** Arms the timer for the earliest stored job (replacing an armed one). */
+  wake(): void {
+    if (this.closed) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    const due = this.ctx.repos.interviews.nextScoringDue();
+    if (due === null) return;
+    const wait = Math.max(0, due - this.ctx.clock.now());
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.closed) return;
+      this.run();
+      // A job not yet due by the server's clock (or tried again later) gets its own wake-up.
+      const next = this.ctx.repos.interviews.nextScoringDue();
+      if (next !== null && next > this.ctx.clock.now()) this.wake();
+    }, wait);
+    this.timer.unref();
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
