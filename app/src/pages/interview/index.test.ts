@@ -44,7 +44,9 @@ async function openTab(loggedIn = true) {
     return !!popup && popup.style.display !== 'none';
   };
   const button = (label: string) =>
-    [...page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label);
+    [...page().querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent?.trim() === label,
+    );
   return { app, page, all, panelText, panelShown, button };
 }
 
