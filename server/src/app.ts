@@ -28,6 +28,15 @@ import { favouriteRoutes } from './routes/favourites.js';
 import { interviewRoutes } from './routes/interviews.js';
 import { runDueScoring, ScoringScheduler, type ScoringRun } from './interview/scoring-job.js';
 import { contentFileRoutes } from './routes/content-files.js';
+import { publishRoutes } from './routes/publish.js';
+import { contributionRoutes } from './routes/contributions.js';
+import { prepareFileRoutes } from './routes/prepare-files.js';
+import {
+  FileProcessingScheduler,
+  runDueFileProcessing,
+  type FileProcessingRun,
+} from './jobs/file-processing.js';
+import { loadPrepareContent } from './seed/prepare/load.js';
 import { ossEmulator } from './oss/emulator.js';
 import { speechEmulator } from './speech/emulator.js';
 import { seedDemoCourse } from './seed/index.js';
@@ -49,7 +58,7 @@ export interface BuiltApp {
    * Runs the deletion and interview-scoring jobs that are due and prunes expired rows; the minute
    * timer calls it too, and a stored scoring job also wakes it when it falls due.
    */
-  runDueJobs(): JobsRun & ScoringRun;
+  runDueJobs(): JobsRun & ScoringRun & FileProcessingRun;
   close(): Promise<void>;
 }
 
@@ -119,9 +128,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       app.log.error({ err }, 'interview scoring failed');
     }
   });
+  const fileProcessing = new FileProcessingScheduler(ctx, () => {
+    try {
+      runDueFileProcessing(ctx);
+    } catch (err) {
+      app.log.error({ err }, 'question file processing failed');
+    }
+  });
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
+    fileProcessing.close();
     if (timer) clearInterval(timer);
     scoring.close();
     try {
@@ -134,6 +151,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   try {
     const seeded = seedDemoCourse(db);
     if (seeded.seeded) app.log.info(seeded, 'demo course loaded');
+    const prepared = loadPrepareContent(db);
+    if (prepared.seeded) app.log.info(prepared, 'demo preparation material loaded');
     app.decorateRequest('tracker', null);
     app.decorateRequest('userId', null);
     installErrorHandler(app);
@@ -158,6 +177,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         await api.register(recordRoutes, { ctx });
         await api.register(wrongRoutes, { ctx });
         await api.register(favouriteRoutes, { ctx });
+        await api.register(publishRoutes, { ctx });
+        await api.register(contributionRoutes, { ctx, onFileAdded: () => fileProcessing.wake() });
         await api.register(interviewRoutes, { ctx, scoring });
         // Unknown /api paths get an envelope, also for GET, which the static files would claim.
         api.route({
@@ -175,14 +196,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(ossEmulator, { ctx, prefix: '/oss' });
     await app.register(speechEmulator, { ctx });
     await app.register(contentFileRoutes);
+    await app.register(prepareFileRoutes);
     await app.register(pageRoutes, { ctx });
     await app.ready();
 
-    const runJobs = (): JobsRun & ScoringRun => ({
+    const runJobs = (): JobsRun & ScoringRun & FileProcessingRun => ({
       ...runDueJobs(ctx),
       ...runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg)),
+      ...runDueFileProcessing(ctx),
     });
     runJobs();
+    fileProcessing.wake();
     scoring.wake();
     timer = setInterval(() => {
       try {

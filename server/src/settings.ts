@@ -36,6 +36,8 @@ export interface Settings {
     transcriptScript: string | null;
   };
   logLevel: LogLevel;
+  /** Seconds until an uploaded question document counts as processed. */
+  fileProcessingSeconds: number;
   interview: {
     /** Milliseconds from an attempt's last answer to its report. */
     scoringDelayMs: number;
@@ -214,6 +216,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
       transcriptScript: existingFile(env, 'NLS_TRANSCRIPT_SCRIPT', repoRoot),
     },
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    fileProcessingSeconds: int(env, 'FILE_PROCESSING_SECONDS', 30, 0, 7 * 86400),
     interview: {
       scoringDelayMs: int(env, 'INTERVIEW_SCORING_DELAY_MS', 3000, 0, 86_400_000),
     },

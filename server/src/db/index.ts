@@ -5,6 +5,8 @@ import { createDeletionRepository } from './deletions.js';
 import { createFavouriteRepository } from './favourites.js';
 import { createInterviewRepository } from './interviews.js';
 import { createNlsTokenRepository } from './nls-tokens.js';
+import { createPublishRepository } from './publish.js';
+import { createContributionRepository } from './contributions.js';
 import { createRecordRepository } from './records.js';
 import { createSmsCodeRepository } from './sms-codes.js';
 import { createTokenRepository } from './tokens.js';
@@ -23,6 +25,8 @@ export function createRepositories(db: Db) {
     records: createRecordRepository(db),
     wrongQuestions: createWrongQuestionRepository(db),
     favourites: createFavouriteRepository(db),
+    publish: createPublishRepository(db),
+    contributions: createContributionRepository(db),
     interviews: createInterviewRepository(db),
   };
 }
