@@ -66,6 +66,8 @@ export interface Endpoints {
   'GET /upload/token': { query: undefined; data: UploadCredentials };
   'GET /nls/token': { query: undefined; data: SpeechCredentials };
   'POST /user/destroy': { body: Record<string, never>; data: DestroyReply };
+  /** Ends the token the request carries; later requests with it answer `ret` 12000. */
+  'POST /user/logout': { body: Record<string, never>; data: null };
 
   /** A list, or with `page`/`pagesize` a page (`data.items`). Public; a login adds `used_count`. */
   'GET /question/section/list': { query: SectionListQuery; data: SectionListReply };

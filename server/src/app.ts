@@ -90,10 +90,14 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
   const db = openDatabase(settings.databasePath);
   const clock: Clock = { now: deps.now ?? Date.now };
+  const repos = createRepositories(db);
   const ctx: ServerContext = {
     settings,
     clock,
-    repos: createRepositories(db),
+    repos,
+    smsCodeSecret:
+      settings.smsCodeSecret ??
+      repos.secrets.getOrCreate('sms_code', Math.floor(clock.now() / 1000)),
     sms: deps.smsTransport ?? new ConsoleSmsTransport(),
     oneTap: deps.oneTapVerifier ?? unavailableOneTapVerifier,
   };

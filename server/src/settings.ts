@@ -17,6 +17,8 @@ export interface Settings {
   tokenTtlDays: number;
   accountDeletionGraceDays: number;
   smsTransport: SmsTransportName;
+  /** Keys the stored SMS codes; null = a secret the server makes on first start and keeps. */
+  smsCodeSecret: string | null;
   oss: {
     accessKeyId: string;
     accessKeySecret: string;
@@ -178,6 +180,15 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+/** A secret only the server knows: at least 32 characters when given. */
+function serverSecret(env: Env, name: string): string | null {
+  const raw = read(env, name);
+  if (raw === undefined) return null;
+  // The value itself is never echoed: it is a secret.
+  if (raw.length < 32) throw new SettingsError(name, 'expected at least 32 characters');
+  return raw;
+}
+
 /** Builds the settings from an environment record; throws SettingsError on the first bad value. */
 export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
@@ -201,6 +212,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     accountDeletionGraceDays: int(env, 'ACCOUNT_DELETION_GRACE_DAYS', 3, 0, 365),
     smsTransport: oneOf(env, 'SMS_TRANSPORT', SMS_TRANSPORTS, 'console'),
+    smsCodeSecret: serverSecret(env, 'SMS_CODE_SECRET'),
     oss: {
       accessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'VeltranaDevOssKeyId'),
       accessKeySecret,

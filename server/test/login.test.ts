@@ -264,3 +264,97 @@ describe('profile', () => {
     });
   });
 });
+
+describe('logout', () => {
+  it('should end the token it is sent with, and only that one', async () => {
+    const phone = '17700177011';
+    const first = await phoneLogin(s, phone);
+    s.clock.advance(61_000);
+    const second = await phoneLogin(s, phone);
+    expect((await s.call('POST', '/api/user/logout', { token: first.token })).body).toMatchObject({
+      ret: 0,
+      data: null,
+    });
+    for (const url of ['/api/user/profile', '/api/user/logout'] as const) {
+      const after = await s.call(url.endsWith('profile') ? 'GET' : 'POST', url, {
+        token: first.token,
+      });
+      expect(after.body.ret).toBe(RET.TOKEN_EXPIRED);
+      expect(after.body.msg).not.toBe('');
+    }
+    expect((await s.call('GET', '/api/user/profile', { token: second.token })).body.ret).toBe(0);
+  });
+});
+
+describe('what a restart keeps', () => {
+  it('should key stored codes with a server-only secret that outlives a restart', async () => {
+    const { createHmac } = await import('node:crypto');
+    const t = await build();
+    const phone = '13900139012';
+    expect(
+      (await t.call('POST', '/api/sms/send', { body: { phone, scope: 'login' } })).body.ret,
+    ).toBe(0);
+    const code = t.sms.lastCode(phone);
+    const row = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as {
+      code_hash: string;
+    };
+    const withSignSecret = createHmac('sha256', t.settings.signSecret)
+      .update(`${phone}:${code}`)
+      .digest('hex');
+    expect(row.code_hash).not.toBe(withSignSecret);
+    await t.app.close();
+    t.db.close();
+    const again = await build({ databasePath: t.databasePath, clock: t.clock });
+    onTestFinished(async () => {
+      await again.close();
+      await t.close();
+    });
+    const res = await again.call('POST', '/api/login', { body: { phone, vcode: code } });
+    expect(res.body.ret).toBe(0);
+  });
+
+  it('should take the code secret from SMS_CODE_SECRET when it is set', async () => {
+    const secret = 'k'.repeat(40);
+    const t = await build({ env: { SMS_CODE_SECRET: secret } });
+    onTestFinished(() => t.close());
+    const phone = '13900139013';
+    await t.call('POST', '/api/sms/send', { body: { phone, scope: 'login' } });
+    const { createHmac } = await import('node:crypto');
+    const expected = createHmac('sha256', secret)
+      .update(`${phone}:${t.sms.lastCode(phone)}`)
+      .digest('hex');
+    expect(t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone)).toEqual({
+      code_hash: expected,
+    });
+  });
+
+  it('should keep the per-address limit across a restart', async () => {
+    const t = await build();
+    const address = '192.0.2.77';
+    for (let i = 0; i < 5; i++) {
+      const res = await t.call('POST', '/api/sms/send', {
+        body: { phone: `1580000000${i}`, scope: 'login' },
+        remoteAddress: address,
+      });
+      expect(res.body.ret).toBe(0);
+    }
+    await t.app.close();
+    t.db.close();
+    const again = await build({ databasePath: t.databasePath, clock: t.clock });
+    onTestFinished(async () => {
+      await again.close();
+      await t.close();
+    });
+    const sixth = await again.call('POST', '/api/sms/send', {
+      body: { phone: '15800000005', scope: 'login' },
+      remoteAddress: address,
+    });
+    expect(sixth.body.ret).toBe(RET.TOO_MANY_REQUESTS);
+    again.clock.advance(3601_000);
+    const later = await again.call('POST', '/api/sms/send', {
+      body: { phone: '15800000006', scope: 'login' },
+      remoteAddress: address,
+    });
+    expect(later.body.ret).toBe(0);
+  });
+});

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RET } from '@veltrana/contract';
-import { computeSign, NonceStore, SIGN_WINDOW_SECONDS } from '../src/http/signature.js';
+import { computeSign, SIGN_WINDOW_SECONDS } from '../src/http/signature.js';
 import { decodeTracker } from '../src/http/tracker.js';
 import { build, type TestServer } from './helpers.js';
 
@@ -106,13 +106,40 @@ describe('nonce replay', () => {
     );
   });
 
-  it('should keep a nonce until its Timestamp has left the window, then forget it', () => {
-    const store = new NonceStore();
-    expect(store.claim('n', 1000, 1000)).toBe(true);
-    expect(store.claim('n', 1000, 1000 + SIGN_WINDOW_SECONDS)).toBe(false);
-    // Past the window a replay is refused by its Timestamp; the nonce itself may be pruned.
-    expect(store.claim('other', 2000, 2000)).toBe(true);
-    expect(store.size).toBe(1);
+  it('should keep a nonce in the database until its window closes, then prune it', async () => {
+    const t = await build();
+    try {
+      const headers = t.signedHeaders(undefined, { nonce: 'kept-nonce' });
+      await t.app.inject({ method: 'GET', url: PROFILE, headers });
+      const held = () =>
+        t.db.prepare("SELECT COUNT(*) AS n FROM request_nonces WHERE nonce = 'kept-nonce'").get();
+      expect(held()).toEqual({ n: 1 });
+      t.clock.advance(SIGN_WINDOW_SECONDS * 1000);
+      t.runDueJobs();
+      expect(held()).toEqual({ n: 1 });
+      t.clock.advance(2000);
+      t.runDueJobs();
+      expect(held()).toEqual({ n: 0 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('should refuse a replay after a restart, and one seen by another server on the same database', async () => {
+    const first = await build();
+    try {
+      const headers = first.signedHeaders();
+      const req = { method: 'GET' as const, url: PROFILE, headers };
+      const other = await build({ databasePath: first.databasePath, clock: first.clock });
+      expect((await first.app.inject(req)).json()).toMatchObject({ ret: PASSED });
+      expect((await other.app.inject(req)).json()).toMatchObject({ ret: RET.NONCE_REPLAYED });
+      await other.close();
+      const restarted = await build({ databasePath: first.databasePath, clock: first.clock });
+      expect((await restarted.app.inject(req)).json()).toMatchObject({ ret: RET.NONCE_REPLAYED });
+      await restarted.close();
+    } finally {
+      await first.close();
+    }
   });
 });
 

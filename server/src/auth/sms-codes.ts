@@ -9,10 +9,13 @@ export const SMS_RESEND_SECONDS = 60;
 export const SMS_CODE_TTL_SECONDS = 5 * 60;
 export const SMS_MAX_PER_DAY = 10;
 export const SMS_MAX_WRONG = 5;
+/** Codes asked for from one address within an hour, whatever the numbers. */
+export const SMS_MAX_PER_ADDRESS_PER_HOUR = 5;
 
 export const SMS_CODE_EXPIRED_TEXT = '验证码已失效，请重新获取';
 export const SMS_CODE_NOT_SENT_TEXT = '请先获取验证码';
 
+/** Keyed with a secret only the server holds: the signing secret ships inside the app. */
 function codeHash(secret: string, phone: string, code: string): string {
   return createHmac('sha256', secret).update(`${phone}:${code}`, 'utf8').digest('hex');
 }
@@ -26,10 +29,15 @@ function sameHex(a: string, b: string): boolean {
 export async function sendLoginCode(
   ctx: ServerContext,
   phone: string,
+  address: string,
   log: FastifyBaseLogger,
 ): Promise<void> {
   const { smsCodes } = ctx.repos;
   const now = nowSeconds(ctx.clock);
+  // Kept in the database with the other limits, so a restart does not reset it.
+  if (!smsCodes.takeAddressSend(address, now - 3600, SMS_MAX_PER_ADDRESS_PER_HOUR, now)) {
+    throw new ApiError(RET.TOO_MANY_REQUESTS, '获取验证码过于频繁，请一小时后再试');
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
   // Checked and reserved in one transaction, so two sends at once cannot both pass the limits.
@@ -44,7 +52,7 @@ export async function sendLoginCode(
     }
     return smsCodes.insertSending(
       phone,
-      codeHash(ctx.settings.signSecret, phone, code),
+      codeHash(ctx.smsCodeSecret, phone, code),
       now,
       now + SMS_CODE_TTL_SECONDS,
     );
@@ -69,7 +77,7 @@ export function consumeLoginCode(ctx: ServerContext, phone: string, vcode: strin
   if (row.state !== 'live' || row.expires_at <= now) {
     throw new ApiError(RET.SMS_CODE_EXPIRED, SMS_CODE_EXPIRED_TEXT);
   }
-  if (!sameHex(row.code_hash, codeHash(ctx.settings.signSecret, phone, vcode))) {
+  if (!sameHex(row.code_hash, codeHash(ctx.smsCodeSecret, phone, vcode))) {
     const failures = smsCodes.recordFailure(row.id, SMS_MAX_WRONG);
     if (failures >= SMS_MAX_WRONG) {
       throw new ApiError(RET.SMS_CODE_WRONG, '验证码错误次数过多，请重新获取');

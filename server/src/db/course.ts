@@ -1,7 +1,7 @@
 // Read access to the course content: sections and questions. The content is written once by the
 // seed loader; the section tree and the questions of a section are kept between requests until
 // anything in the database changes.
-import type { Db } from './connection.js';
+import { quietChangeCount, type Db } from './connection.js';
 
 /** Distinct section sets whose questions are kept; past this the kept lists start afresh. */
 const KEPT_QUESTION_LISTS = 500;
@@ -162,7 +162,7 @@ export function createCourseRepository(db: Db) {
   /** False when nothing may be kept now; else drops what is kept if the database moved. */
   const keeping = (): boolean => {
     if (db.inTransaction) return false;
-    const version = `${writes.get()}:${commits.get()}`;
+    const version = `${(writes.get() ?? 0) - quietChangeCount(db)}:${commits.get()}`;
     if (version !== seen) {
       seen = version;
       trees.clear();

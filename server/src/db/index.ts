@@ -5,9 +5,11 @@ import { createDeletionRepository } from './deletions.js';
 import { createFavouriteRepository } from './favourites.js';
 import { createInterviewRepository } from './interviews.js';
 import { createNlsTokenRepository } from './nls-tokens.js';
+import { createNonceRepository } from './nonces.js';
 import { createPublishRepository } from './publish.js';
 import { createContributionRepository } from './contributions.js';
 import { createRecordRepository } from './records.js';
+import { createSecretRepository } from './secrets.js';
 import { createSmsCodeRepository } from './sms-codes.js';
 import { createTokenRepository } from './tokens.js';
 import { createUserRepository } from './users.js';
@@ -18,6 +20,8 @@ export function createRepositories(db: Db) {
     db,
     users: createUserRepository(db),
     tokens: createTokenRepository(db),
+    nonces: createNonceRepository(db),
+    secrets: createSecretRepository(db),
     smsCodes: createSmsCodeRepository(db),
     nlsTokens: createNlsTokenRepository(db),
     deletions: createDeletionRepository(db),

@@ -42,6 +42,15 @@ export function createSmsCodeRepository(db: Db) {
   );
   const pruneCreatedBefore = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?');
   const removeForPhone = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
+  const addressCount = db
+    .prepare<[string, number], number>(
+      'SELECT COUNT(*) FROM sms_address_sends WHERE address = ? AND created_at > ?',
+    )
+    .pluck();
+  const addressInsert = db.prepare<[string, number]>(
+    'INSERT INTO sms_address_sends (address, created_at) VALUES (?, ?)',
+  );
+  const addressPrune = db.prepare<[number]>('DELETE FROM sms_address_sends WHERE created_at < ?');
 
   return {
     lastCreatedAt(phone: string): number | undefined {
@@ -77,6 +86,20 @@ export function createSmsCodeRepository(db: Db) {
     },
     deleteForPhone(phone: string): void {
       removeForPhone.run(phone);
+    },
+    /**
+     * Counts a send asked for by `address`, unless `max` were asked for since `since`: then
+     * false, and nothing is counted.
+     */
+    takeAddressSend(address: string, since: number, max: number, now: number): boolean {
+      return db.transaction(() => {
+        if ((addressCount.get(address, since) ?? 0) >= max) return false;
+        addressInsert.run(address, now);
+        return true;
+      })();
+    },
+    pruneAddressSendsBefore(time: number): number {
+      return addressPrune.run(time).changes;
     },
   };
 }

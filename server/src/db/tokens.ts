@@ -24,6 +24,7 @@ export function createTokenRepository(db: Db) {
     'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
   );
   const pruneExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
+  const revoke = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
 
   return {
     insert(t: NewToken): void {
@@ -32,6 +33,10 @@ export function createTokenRepository(db: Db) {
     findByHash(hash: string): TokenOwner | undefined {
       const row = byHash.get(hash);
       return row ? { userId: row.user_id, expiresAt: row.expires_at } : undefined;
+    },
+    /** Ends one login: the token is gone, so it answers like an expired one. */
+    revoke(hash: string): boolean {
+      return revoke.run(hash).changes > 0;
     },
     pruneExpired(now: number): number {
       return pruneExpired.run(now).changes;

@@ -15,6 +15,8 @@ export interface ServerContext {
   settings: Settings;
   clock: Clock;
   repos: Repositories;
+  /** Keys the stored SMS codes: a setting, else made on first start and kept in the database. */
+  smsCodeSecret: string;
   sms: SmsTransport;
   oneTap: OneTapVerifier;
 }

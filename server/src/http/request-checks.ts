@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { RET } from '@veltrana/contract';
 import { ApiError } from './envelope.js';
 import { hashToken, parseBearer } from './auth.js';
-import { checkSignedHeaders, NonceStore } from './signature.js';
+import { checkSignedHeaders, type NonceClaims } from './signature.js';
 import { decodeTracker } from './tracker.js';
 import { nowSeconds, type ServerContext } from './context.js';
+
+const NONCE_PRUNE_SECONDS = 10;
 
 export const LOGIN_EXPIRED_MSG = '登录已过期，请重新登录';
 
@@ -19,7 +21,17 @@ function claimedUser(input: unknown): string | undefined {
 }
 
 export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): void {
-  const nonces = new NonceStore();
+  // Expired nonces are pruned here at most every few seconds, and by the minute job.
+  let lastPrune = 0;
+  const nonces: NonceClaims = {
+    claim(nonce, expiresAt, now) {
+      if (now - lastPrune >= NONCE_PRUNE_SECONDS) {
+        lastPrune = now;
+        ctx.repos.nonces.pruneExpired(now);
+      }
+      return ctx.repos.nonces.claim(nonce, expiresAt, now);
+    },
+  };
   app.addHook('onRequest', async (request) => {
     // Preflights are answered by the CORS hook before this one; nothing else is unsigned.
     if (request.method === 'OPTIONS') return;

@@ -9,32 +9,18 @@ export function computeSign(timestamp: string, nonce: string, secret: string): s
   return createHash('md5').update(`${timestamp}${nonce}${secret}`, 'utf8').digest('hex');
 }
 
+/** Where nonces are held; the database keeps them (db/nonces.ts). */
+export interface NonceClaims {
+  /** Takes the nonce until `expiresAt`; false when it is held at `now`. */
+  claim(nonce: string, expiresAt: number, now: number): boolean;
+}
+
 /**
- * Nonces seen recently. A nonce is kept until the Timestamp it came with leaves the window, so a
- * replay is refused for as long as its Timestamp would still be accepted.
+ * A nonce is held until the Timestamp it came with leaves the window, so a replay is refused for
+ * as long as its Timestamp would still be accepted.
  */
-export class NonceStore {
-  private readonly until = new Map<string, number>();
-  private lastPrune = 0;
-
-  /** Records the nonce; false when it is already held. */
-  claim(nonce: string, timestamp: number, nowSec: number): boolean {
-    this.prune(nowSec);
-    const held = this.until.get(nonce);
-    if (held !== undefined && held >= nowSec) return false;
-    this.until.set(nonce, Math.max(timestamp, nowSec) + SIGN_WINDOW_SECONDS);
-    return true;
-  }
-
-  get size(): number {
-    return this.until.size;
-  }
-
-  private prune(nowSec: number): void {
-    if (nowSec - this.lastPrune < 10) return;
-    this.lastPrune = nowSec;
-    for (const [nonce, until] of this.until) if (until < nowSec) this.until.delete(nonce);
-  }
+export function nonceExpiry(timestamp: number, nowSec: number): number {
+  return Math.max(timestamp, nowSec) + SIGN_WINDOW_SECONDS;
 }
 
 type HeaderValue = string | string[] | undefined;
@@ -55,7 +41,7 @@ export function checkSignedHeaders(
   headers: { timestamp?: HeaderValue; nonce?: HeaderValue; sign?: HeaderValue },
   secret: string,
   nowSec: number,
-  nonces: NonceStore,
+  nonces: NonceClaims,
 ): SignCheck {
   const timestamp = single(headers.timestamp);
   const nonce = single(headers.nonce);
@@ -81,7 +67,7 @@ export function checkSignedHeaders(
   if (!sameText(sign, computeSign(timestamp, nonce, secret))) {
     return { ok: false, ret: RET.SIGN_INVALID, msg: '签名错误' };
   }
-  if (!nonces.claim(nonce, ts, nowSec)) {
+  if (!nonces.claim(nonce, nonceExpiry(ts, nowSec), nowSec)) {
     return { ok: false, ret: RET.NONCE_REPLAYED, msg: '重复的请求' };
   }
   return { ok: true };

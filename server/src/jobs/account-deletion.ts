@@ -6,7 +6,7 @@ export interface JobsRun {
 }
 
 export function runDueJobs(ctx: ServerContext): JobsRun {
-  const { db, users, deletions, smsCodes, tokens, nlsTokens } = ctx.repos;
+  const { db, users, deletions, smsCodes, tokens, nlsTokens, nonces } = ctx.repos;
   const now = nowSeconds(ctx.clock);
   let deletedAccounts = 0;
   for (const userId of deletions.dueUserIds(now)) {
@@ -22,5 +22,7 @@ export function runDueJobs(ctx: ServerContext): JobsRun {
   nlsTokens.pruneExpired(now);
   // Codes are kept a day: the daily limit per number counts them.
   smsCodes.pruneCreatedBefore(now - 86400);
+  smsCodes.pruneAddressSendsBefore(now - 3600);
+  nonces.pruneExpired(now);
   return { deletedAccounts };
 }

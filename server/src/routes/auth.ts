@@ -8,9 +8,6 @@ import { envelope, LoginReplySchema, Phone, PHONE_PATTERN } from '../http/schema
 import { consumeLoginCode, sendLoginCode } from '../auth/sms-codes.js';
 import { guestNickname, issueLogin, phoneNickname } from '../auth/sessions.js';
 
-/** Codes asked for from one address within an hour, whatever the numbers. */
-const SMS_PER_ADDRESS_PER_HOUR = 5;
-
 const loginReply = { 200: envelope(LoginReplySchema) };
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
@@ -39,19 +36,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
         body: Type.Object({ phone: Phone, scope: Type.Literal('login') }),
         response: { 200: envelope(Type.Null()) },
       },
-      config: {
-        rateLimit: {
-          max: SMS_PER_ADDRESS_PER_HOUR,
-          timeWindow: 3600_000,
-          // After validation, so that malformed requests do not use up the address's allowance.
-          hook: 'preHandler',
-          errorResponseBuilder: () =>
-            new ApiError(RET.TOO_MANY_REQUESTS, '获取验证码过于频繁，请一小时后再试'),
-        },
-      },
     },
     async (request) => {
-      await sendLoginCode(ctx, request.body.phone, request.log);
+      await sendLoginCode(ctx, request.body.phone, request.ip, request.log);
       return ok(null);
     },
   );

@@ -5,6 +5,7 @@ import { RET } from '@veltrana/contract';
 import { ApiError, ok } from '../http/envelope.js';
 import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
 import { LOGIN_EXPIRED_MSG } from '../http/request-checks.js';
+import { hashToken, parseBearer } from '../http/auth.js';
 import { envelope, UserRecordSchema } from '../http/schemas.js';
 
 export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
@@ -19,6 +20,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
       // The token outlived its account only if a deletion ran meanwhile: the login is over.
       if (!user) throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
       return ok(user);
+    },
+  );
+
+  app.post(
+    '/user/logout',
+    { config: { auth: true }, schema: { response: { 200: envelope(Type.Null()) } } },
+    async (request) => {
+      // The route needs a login, so the header holds the live token that is ended here.
+      const bearer = parseBearer(request.headers.authorization);
+      if (bearer.kind === 'token') ctx.repos.tokens.revoke(hashToken(bearer.token));
+      return ok(null);
     },
   );
 

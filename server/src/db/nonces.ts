@@ -1,0 +1,36 @@
+// Nonces of signed requests, one row each until the window of the Timestamp it came with closes.
+// Kept in the database so that a replay is refused after a restart, and by every process that
+// serves the same database.
+import { noteQuietChanges, type Db } from './connection.js';
+
+export function createNonceRepository(db: Db) {
+  // A held nonce is left alone (no change); a free one, or one whose window has closed but was
+  // not pruned yet, is taken (one change).
+  const claim = db.prepare<[string, number, number]>(
+    `INSERT INTO request_nonces (nonce, expires_at) VALUES (?, ?)
+     ON CONFLICT (nonce) DO UPDATE SET expires_at = excluded.expires_at
+     WHERE request_nonces.expires_at < ?`,
+  );
+  const prune = db.prepare<[number]>('DELETE FROM request_nonces WHERE expires_at < ?');
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM request_nonces').pluck();
+
+  return {
+    /** Takes the nonce until `expiresAt`; false when another request holds it at `now`. */
+    claim(nonce: string, expiresAt: number, now: number): boolean {
+      const changes = claim.run(nonce, expiresAt, now).changes;
+      noteQuietChanges(db, changes);
+      return changes > 0;
+    },
+    /** Drops the nonces whose window closed before `now`. */
+    pruneExpired(now: number): number {
+      const changes = prune.run(now).changes;
+      noteQuietChanges(db, changes);
+      return changes;
+    },
+    size(): number {
+      return count.get() ?? 0;
+    },
+  };
+}
+
+export type NonceRepository = ReturnType<typeof createNonceRepository>;
