@@ -9,12 +9,12 @@ const CHARS_PER_SECOND = 4;
 
 /**
  * A script is a JSON array of texts, or plain text with one sentence a line (empty lines are
- * skipped). Throws with the reason when it cannot be used.
+ * skipped; text that begins with "[" or "{" is read as JSON). Throws with the reason when it cannot be used.
  */
 export function parseTranscriptScript(text: string): string[] {
   const body = text.replace(/^\uFEFF/, '');
   let sentences: unknown[];
-  if (body.trimStart().startsWith('[')) {
+  if (/^\s*[[{]/.test(body)) {
     const parsed: unknown = JSON.parse(body);
     if (!Array.isArray(parsed)) throw new Error('expected a JSON array of texts');
     sentences = parsed;
