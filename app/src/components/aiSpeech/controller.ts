@@ -31,6 +31,8 @@ export class AiSpeechController {
   phase: SpeechPhase = 'idle';
   private index = 0;
   private recording = false;
+  /** The recorder ran for the current answer: only then is its file this answer's recording. */
+  private recordedThisAnswer = false;
   private readonly port: SpeechPort;
   private readonly recorder: RecorderOps;
   private readonly events: SpeechEvents;
@@ -46,6 +48,7 @@ export class AiSpeechController {
     if (command === 'start') {
       this.transcript.start();
       this.index = 0;
+      this.recordedThisAnswer = false;
       this.phase = 'connecting';
       this.data = { data: 'start', appkey, token };
     } else {
@@ -62,6 +65,7 @@ export class AiSpeechController {
       if (this.phase !== 'connecting') return;
       this.phase = 'streaming';
       this.recording = true;
+      this.recordedThisAnswer = true;
       this.recorder.startRecordWithPCM((chunk) => {
         if (this.phase !== 'streaming') return;
         this.bufferData = { index: this.index++, bufferData: chunk };
@@ -76,7 +80,8 @@ export class AiSpeechController {
     } else if (msg.record.type === 'end') {
       if (this.phase !== 'stopping') return;
       this.phase = 'idle';
-      this.events.endSpeech(this.recorder.getPCMFilePath());
+      // An answer whose recorder never started has no file, whatever an earlier answer left.
+      this.events.endSpeech(this.recordedThisAnswer ? this.recorder.getPCMFilePath() : '');
     }
     // toggle "start" changes nothing the screen sees.
   }

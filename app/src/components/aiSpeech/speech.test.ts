@@ -112,7 +112,8 @@ describe('the transcription component', () => {
 
   it('a connection that never opens: no recorder, an empty transcript, endSpeech 1200 ms after "end"', async () => {
     const r = rig();
-    r.recorder.getPCMFilePath.mockReturnValue('');
+    // The recorder still names an earlier answer's file: it is not this answer's recording.
+    r.recorder.getPCMFilePath.mockReturnValue('blob:earlier-answer');
     r.speech.AiSpeech('start', 'k', 't');
     await flush();
     r.speech.AiSpeech('end');
