@@ -106,7 +106,10 @@ export function createInterviewRepository(db: Db) {
      WHERE course_id = ? GROUP BY interview_id`,
   );
   // The newest attempt of each interview; ids grow with time, so the largest id is the newest.
-  const newestOfUser = db.prepare<[number, string], { interview_id: number; id: number; progress: InterviewProgress }>(
+  const newestOfUser = db.prepare<
+    [number, string],
+    { interview_id: number; id: number; progress: InterviewProgress }
+  >(
     `SELECT interview_id, id, progress FROM interview_records
      WHERE id IN (SELECT MAX(id) FROM interview_records WHERE user_id = ? AND course_id = ?
                   GROUP BY interview_id)`,
@@ -121,7 +124,9 @@ export function createInterviewRepository(db: Db) {
        created_at, updated_at)
      VALUES (@userId, @interviewId, @courseId, 'pending', @questionIds, @now, @now)`,
   );
-  const attemptById = db.prepare<[number], AttemptRow>('SELECT * FROM interview_records WHERE id = ?');
+  const attemptById = db.prepare<[number], AttemptRow>(
+    'SELECT * FROM interview_records WHERE id = ?',
+  );
   const markStarted = db.prepare<[number, number, number]>(
     `UPDATE interview_records
      SET progress = 'interviewing', started_at = COALESCE(started_at, ?), updated_at = ?
@@ -219,7 +224,9 @@ export function createInterviewRepository(db: Db) {
       courseId: string,
     ): Map<number, { id: number; progress: InterviewProgress }> {
       return new Map(
-        newestOfUser.all(userId, courseId).map((r) => [r.interview_id, { id: r.id, progress: r.progress }]),
+        newestOfUser
+          .all(userId, courseId)
+          .map((r) => [r.interview_id, { id: r.id, progress: r.progress }]),
       );
     },
     /**
@@ -281,7 +288,11 @@ export function createInterviewRepository(db: Db) {
       if (s.last) insertJob.run(s.recordId, s.dueAtMs);
       return true;
     }),
-    page(filter: AttemptFilter, limit: number, offset: number): { items: AttemptListRow[]; total: number } {
+    page(
+      filter: AttemptFilter,
+      limit: number,
+      offset: number,
+    ): { items: AttemptListRow[]; total: number } {
       const params = filterParams(filter);
       return {
         items: page.all({ ...params, limit, offset }),
@@ -307,7 +318,11 @@ export function createInterviewRepository(db: Db) {
     postponeScoringJob(recordId: number, dueAtMs: number): void {
       postponeJob.run(dueAtMs, recordId);
     },
-    referencesOf(courseId: string, limit: number, offset: number): { items: ReferenceRow[]; total: number } {
+    referencesOf(
+      courseId: string,
+      limit: number,
+      offset: number,
+    ): { items: ReferenceRow[]; total: number } {
       return {
         items: referencesOf.all(courseId, limit, offset),
         total: referenceCount.get(courseId)?.n ?? 0,

@@ -97,7 +97,11 @@ export function normalise(text: string): string {
 function occurrences(haystack: string, needle: string): number {
   if (!needle) return 0;
   let count = 0;
-  for (let at = haystack.indexOf(needle); at !== -1; at = haystack.indexOf(needle, at + needle.length)) {
+  for (
+    let at = haystack.indexOf(needle);
+    at !== -1;
+    at = haystack.indexOf(needle, at + needle.length)
+  ) {
     count += 1;
   }
   return count;
@@ -145,7 +149,8 @@ export function analyseAnswer(q: ScoringQuestion, transcript: string): AnswerAna
   }
   const coverage = q.points.length > 0 ? found.length / q.points.length : 0;
   const structure = structureWords.length >= 2 ? 1 : structureWords.length === 1 ? 0.5 : 0;
-  let form = lengthCredit(chars / Math.max(1, target)) * WEIGHT.length + structure * WEIGHT.structure;
+  let form =
+    lengthCredit(chars / Math.max(1, target)) * WEIGHT.length + structure * WEIGHT.structure;
   // A long, tidy answer that misses every point is still off the question.
   if (found.length === 0) form /= 2;
   const fillerCount = fillers.reduce((n, f) => n + f.count, 0);
@@ -162,7 +167,10 @@ function strengthsOf(q: ScoringQuestion, a: AnswerAnalysis): string {
   const parts: string[] = [];
   if (a.found.length > 0) parts.push(`回答涉及了${a.found.length}个要点：${quoted(a.found)}。`);
   if (a.structureWords.length >= 2) {
-    const words = a.structureWords.slice(0, 3).map((w) => `“${w}”`).join('');
+    const words = a.structureWords
+      .slice(0, 3)
+      .map((w) => `“${w}”`)
+      .join('');
     parts.push(`使用了${words}等条理词，层次较清楚。`);
   }
   const ratio = a.chars / Math.max(1, a.target);
@@ -199,7 +207,11 @@ function adviceOf(q: ScoringQuestion, a: AnswerAnalysis): string {
   return `${q.advice}${q.advice && extra ? ' ' : ''}${extra}`;
 }
 
-export function judgeQuestion(q: ScoringQuestion, transcript: string, a = analyseAnswer(q, transcript)): QuestionJudgement {
+export function judgeQuestion(
+  q: ScoringQuestion,
+  transcript: string,
+  a = analyseAnswer(q, transcript),
+): QuestionJudgement {
   return {
     问题: q.question,
     回答: transcript,
@@ -232,20 +244,35 @@ function dimensionOf(
   const score = Math.round(mean(scores));
   let evaluation = `${d.name}维度得分${score}分，${levelOf(score)}。`;
   if (indexes.length > 1) {
-    const ranked = [...indexes].sort((a, b) => (analyses[b]?.score ?? 0) - (analyses[a]?.score ?? 0));
+    const ranked = [...indexes].sort(
+      (a, b) => (analyses[b]?.score ?? 0) - (analyses[a]?.score ?? 0),
+    );
     const best = ranked[0] as number;
     const worst = ranked[ranked.length - 1] as number;
     if ((analyses[best]?.score ?? 0) > (analyses[worst]?.score ?? 0)) {
       evaluation += `其中${ordinal(best)}表现最好（${analyses[best]?.score ?? 0}分），${ordinal(worst)}得分最低（${analyses[worst]?.score ?? 0}分）。`;
     }
   }
-  const points = indexes.reduce((n, i) => n + (analyses[i]?.found.length ?? 0) + (analyses[i]?.missed.length ?? 0), 0);
+  const points = indexes.reduce(
+    (n, i) => n + (analyses[i]?.found.length ?? 0) + (analyses[i]?.missed.length ?? 0),
+    0,
+  );
   const found = indexes.reduce((n, i) => n + (analyses[i]?.found.length ?? 0), 0);
   const missed = indexes.flatMap((i) => analyses[i]?.missed ?? []);
   const names = indexes.map((i) => ordinal(i)).join('、');
   let bearing = `本次面试的${names}考查了该维度，共涉及要点${points}个，回答覆盖了${found}个`;
-  bearing += missed.length > 0 ? `，遗漏了${quoted(missed.slice(0, 4))}${missed.length > 4 ? '等' : ''}。` : '，没有遗漏。';
-  return { 维度: d.name, 分数: score, 综合评价: evaluation, 考查内容: d.examines, 本题内容: bearing, score };
+  bearing +=
+    missed.length > 0
+      ? `，遗漏了${quoted(missed.slice(0, 4))}${missed.length > 4 ? '等' : ''}。`
+      : '，没有遗漏。';
+  return {
+    维度: d.name,
+    分数: score,
+    综合评价: evaluation,
+    考查内容: d.examines,
+    本题内容: bearing,
+    score,
+  };
 }
 
 function summaryOf(

@@ -89,7 +89,9 @@ export function loadInterviews(
           q.answer_time < MIN_ANSWER_TIME ||
           q.answer_time > MAX_ANSWER_TIME
         ) {
-          throw new SeedError(`${qAt}: answer_time must be ${MIN_ANSWER_TIME}–${MAX_ANSWER_TIME} s`);
+          throw new SeedError(
+            `${qAt}: answer_time must be ${MIN_ANSWER_TIME}–${MAX_ANSWER_TIME} s`,
+          );
         }
         if (q.points.length === 0) throw new SeedError(`${qAt}: no key points`);
         for (const p of q.points) {
@@ -128,7 +130,8 @@ export function loadInterviews(
     content.articles.forEach((a, order) => {
       const at = `article "${a.key}"`;
       claim(a.key, at);
-      if (!a.title.trim() || !a.content.trim()) throw new SeedError(`${at}: title or content is empty`);
+      if (!a.title.trim() || !a.content.trim())
+        throw new SeedError(`${at}: title or content is empty`);
       insertArticle.run(a.key, courseId, a.title, a.content, order);
       result.articles += 1;
     });
