@@ -161,7 +161,11 @@ export const pages: PageDef[] = [
     title: '',
     component: () => import('./pages/interview/report.vue'),
   },
-  { path: 'pages/interview/start', title: '', component: pending },
+  {
+    path: 'pages/interview/start',
+    title: 'AI模拟面试',
+    component: () => import('./pages/interview/start.vue'),
+  },
   {
     path: 'pages/interview/end',
     title: '',
