@@ -14,6 +14,7 @@ import type { Clock, ServerContext } from './http/context.js';
 import { ApiError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { strictValidatorFactory } from './http/validation.js';
+import { corsOptions, installSecurityHeaders } from './http/browser-security.js';
 import { installRequestChecks } from './http/request-checks.js';
 import { runDueJobs, type JobsRun } from './jobs/account-deletion.js';
 import { authRoutes } from './routes/auth.js';
@@ -63,16 +64,6 @@ export interface BuiltApp {
 }
 
 const JOB_INTERVAL_MS = 60_000;
-
-/** Headers the app sends on every API call, besides the standard ones. */
-const API_HEADERS = [
-  'Content-Type',
-  'Authorization',
-  'Timestamp',
-  'Nonce',
-  'Sign',
-  'X-DEVICE-TRACKER',
-];
 
 /**
  * The app sends "Content-Type: application/json" on every call, also a POST or DELETE without
@@ -162,12 +153,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     installErrorHandler(app);
     acceptEmptyJsonBody(app);
 
-    await app.register(cors, {
-      origin: true,
-      methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: API_HEADERS,
-      maxAge: 600,
-    });
+    await app.register(cors, corsOptions(settings));
+    installSecurityHeaders(app, settings);
     await app.register(rateLimit, { global: false });
 
     await app.register(

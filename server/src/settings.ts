@@ -19,6 +19,8 @@ export interface Settings {
   smsTransport: SmsTransportName;
   /** Keys the stored SMS codes; null = a secret the server makes on first start and keeps. */
   smsCodeSecret: string | null;
+  /** Origins whose pages may call this service from a browser; none = only its own pages. */
+  corsOrigins: string[];
   oss: {
     accessKeyId: string;
     accessKeySecret: string;
@@ -180,6 +182,25 @@ function timeZone(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+/** A comma-separated list of origins ("https://app.example", "capacitor://localhost"). */
+function origins(env: Env, name: string): string[] {
+  const raw = read(env, name);
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(item)) {
+        throw new SettingsError(
+          name,
+          `expected origins such as https://app.example, got "${item}"`,
+        );
+      }
+      return item;
+    });
+}
+
 /** A secret only the server knows: at least 32 characters when given. */
 function serverSecret(env: Env, name: string): string | null {
   const raw = read(env, name);
@@ -213,6 +234,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     accountDeletionGraceDays: int(env, 'ACCOUNT_DELETION_GRACE_DAYS', 3, 0, 365),
     smsTransport: oneOf(env, 'SMS_TRANSPORT', SMS_TRANSPORTS, 'console'),
     smsCodeSecret: serverSecret(env, 'SMS_CODE_SECRET'),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
     oss: {
       accessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'VeltranaDevOssKeyId'),
       accessKeySecret,

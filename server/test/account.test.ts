@@ -21,7 +21,7 @@ describe('upload grant', () => {
     const { token, userId } = await guest(s);
     const res = await s.call<UploadCredentials>('GET', '/api/upload/token', {
       token,
-      headers: { host: 'phone.example:8787' },
+      headers: { host: '127.0.0.1:8787' },
     });
     const grant = res.body.data;
     const expire = s.clock.nowSec() + 900;
@@ -29,7 +29,7 @@ describe('upload grant', () => {
     expect(grant).toMatchObject({
       accessid: s.settings.oss.accessKeyId,
       dir: `uploads/${userId}`,
-      host: 'http://phone.example:8787/oss',
+      host: 'http://127.0.0.1:8787/oss',
       expire,
     });
     const policy = JSON.parse(Buffer.from(grant.policy, 'base64').toString('utf8'));

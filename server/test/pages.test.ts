@@ -16,12 +16,12 @@ describe('served pages', () => {
     const res = await s.app.inject({
       method: 'GET',
       url: '/download/update.json',
-      headers: { host: 'srv.example' },
+      headers: { host: 'localhost:8080' },
     });
     expect(res.statusCode).toBe(200);
     expect(res.json<UpdateDescriptor>()).toEqual({
       update_text: s.settings.update.text,
-      update_url: 'http://srv.example/docs/download.html',
+      update_url: 'http://localhost:8080/docs/download.html',
       is_force_update: false,
       build_number: 102,
     });

@@ -1,4 +1,5 @@
-// The one SQLite connection of the server: WAL, foreign keys on, migrations applied in order.
+// The one SQLite connection of the server: WAL, full sync, foreign keys on, migrations applied
+// in order.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +28,9 @@ export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DI
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // An acknowledged write survives a power loss too, not only a crash of the process: every
+    // commit is synced to disk before the reply (WAL's NORMAL would sync only at checkpoints).
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, migrationsDir);
