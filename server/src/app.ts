@@ -40,6 +40,7 @@ import {
 import { loadPrepareContent } from './seed/prepare/load.js';
 import { ossEmulator } from './oss/emulator.js';
 import { speechEmulator } from './speech/emulator.js';
+import { loggedRequest } from './speech/logged-url.js';
 import { seedDemoCourse } from './seed/index.js';
 
 export interface AppDeps {
@@ -108,6 +109,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         ],
         censor: '[redacted]',
       },
+      serializers: { req: loggedRequest },
     },
     ajv: { customOptions: { allErrors: false } },
     // No coercion of JSON bodies, strict numbers in query strings, only finite numbers anywhere.

@@ -363,6 +363,26 @@ describe('the speech emulator with a transcript script', () => {
   });
 });
 
+describe('the speech emulator in the logs', () => {
+  it('should log the socket address without its token', async () => {
+    const s = await build({ captureLogs: true });
+    try {
+      const base = await listen(s);
+      const token = await speechToken(s);
+      const task = await openTask(base, token);
+      task.ws.send(startRequest(s.settings.nls.appkey));
+      await task.next('TranscriptionStarted');
+      task.ws.close();
+      await task.closed;
+      const all = s.logs.join('');
+      expect(all).toContain('/nls/ws/v1?token=[redacted]');
+      expect(all).not.toContain(token);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 // ---- the pure parts ----------------------------------------------------------------------------
 
 describe('sentence segmentation', () => {
