@@ -1,6 +1,6 @@
 // `npm start`: builds the app against this server's settings and starts the reference server,
 // which serves the app, the API and the pages it links to on one port.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
@@ -12,23 +12,49 @@ const env = { ...process.env };
 if (env.SIGN_SECRET) env.VITE_SIGN_SECRET = env.SIGN_SECRET;
 if (env.PUBLIC_URL) env.VITE_BASE_URL = env.PUBLIC_URL;
 
+// What runs now (the build, then the server), so that a stop reaches it.
+let child = null;
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
+  else process.exit(0);
+}
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig));
+// `npm start` runs this through a shell that does not pass signals on: when npm is stopped, the
+// shell goes and this process is handed to another parent. That counts as a stop as well.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 250);
+watch.unref();
+
+function run(command, args, options) {
+  return new Promise((resolve) => {
+    child = spawn(command, args, { stdio: 'inherit', env, ...options });
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+    child.on('error', (err) => {
+      console.error(`${command}: ${err.message}`);
+      resolve({ code: 1, signal: null });
+    });
+  });
+}
+
 console.log('Building the app…');
-const build = spawnSync(
+const build = await run(
   path.join(root, 'node_modules', '.bin', 'vite'),
   ['build', '--logLevel', 'warn'],
   {
     cwd: path.join(root, 'app'),
-    stdio: 'inherit',
-    env,
   },
 );
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (stopping) process.exit(0);
+if (build.code !== 0) process.exit(build.code ?? 1);
 
-// One process (no npx wrapper), so that a signal reaches the server itself.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// One process (no npx wrapper), so that a signal reaches the server itself; the server stops
+// cleanly on SIGINT/SIGTERM.
+const server = await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
-  env,
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
+process.exit(server.signal ? 0 : (server.code ?? 0));
