@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadCredentials } from '@veltrana/contract';
@@ -93,6 +93,9 @@ describe('the object-storage emulator', () => {
     expect(back.headers['content-type']).toBe('application/octet-stream');
     expect(back.headers['x-content-type-options']).toBe('nosniff');
     expect(back.headers['content-length']).toBe(String(MAX_BYTES));
+    // Beside the database by default: a test's temporary folder, here.
+    const stored = path.join(path.dirname(s.databasePath), 'oss', 'objects', ...key.split('/'));
+    expect(readFileSync(stored).equals(file)).toBe(true);
   });
 
   it('should answer 204 without success_action_status 200, and replace an object on a new upload', async () => {
@@ -234,6 +237,12 @@ describe('the object-storage emulator', () => {
         'InvalidObjectName',
       ],
       ['a NUL', () => grantForm(grant, inDir('x\u0000.pcm'), file), 400, 'InvalidObjectName'],
+      [
+        'a field named like a built-in property',
+        () => [['__proto__', 'x'], ...grantForm(grant, inDir('x.pcm'), file)],
+        400,
+        'InvalidArgument',
+      ],
       [
         'a key over 1023 bytes',
         () => grantForm(grant, inDir('题'.repeat(400)), file),

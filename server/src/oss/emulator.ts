@@ -13,6 +13,20 @@ import { ObjectStore, type StoredUpload } from './storage.js';
 const MAX_FIELD_BYTES = 16 * 1024;
 const MAX_FIELDS = 32;
 
+const MALFORMED = 'The body of the POST request is not well-formed multipart/form-data.';
+
+/** The form parser's own limits, as the real service names them. */
+const FORM_LIMIT_REFUSALS: Record<string, [code: string, message: string]> = {
+  FST_FILES_LIMIT: ['InvalidArgument', 'The file must be the last field of the form.'],
+  FST_PARTS_LIMIT: ['InvalidArgument', 'The form has too many fields.'],
+  FST_FIELDS_LIMIT: ['InvalidArgument', 'The form has too many fields.'],
+  FST_REQ_FILE_TOO_LARGE: [
+    'EntityTooLarge',
+    'Your proposed upload exceeds the maximum allowed size.',
+  ],
+  FST_PROTO_VIOLATION: ['InvalidArgument', 'A field name is not allowed.'],
+};
+
 function refuse(reply: FastifyReply, refusal: OssRefusal): FastifyReply {
   const requestId = newRequestId();
   return reply
@@ -40,44 +54,15 @@ export async function ossEmulator(app: FastifyInstance, { ctx }: { ctx: ServerCo
     },
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (err instanceof OssRefusal) return refuse(reply, err);
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_FILES_LIMIT') {
-      return refuse(
-        reply,
-        new OssRefusal(400, 'InvalidArgument', 'The file must be the last field of the form.'),
-      );
-    }
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      return refuse(
-        reply,
-        new OssRefusal(
-          400,
-          'EntityTooLarge',
-          'Your proposed upload exceeds the maximum allowed size.',
-        ),
-      );
-    }
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      return refuse(reply, new OssRefusal(400, 'InvalidArgument', 'The form has too many fields.'));
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return refuse(
-        reply,
-        new OssRefusal(
-          400,
-          'MalformedPOSTRequest',
-          'The body of the POST request is not well-formed multipart/form-data.',
-        ),
-      );
+    const limit = err.code ? FORM_LIMIT_REFUSALS[err.code] : undefined;
+    if (limit) return refuse(reply, new OssRefusal(400, ...limit));
+    if ((err.statusCode ?? 500) < 500) {
+      return refuse(reply, new OssRefusal(400, 'MalformedPOSTRequest', MALFORMED));
     }
     request.log.error({ err }, 'object storage request failed');
-    return refuse(
-      reply,
-      new OssRefusal(500, 'InternalError', 'We encountered an internal error. Please try again.'),
-    );
+    return refuse(reply, new OssRefusal(500, 'InternalError', 'We encountered an internal error.'));
   });
 
   const postObject = async (request: import('fastify').FastifyRequest, reply: FastifyReply) => {
