@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, secret, token, connections, durationMs } = workerData;
+const { url, secret, token, connections, durationMs, timeoutMs = 10_000 } = workerData;
 const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 // Unique per request: a random prefix for this run and a counter.
@@ -24,6 +24,8 @@ function headers() {
 const latencies = [];
 let ok = 0;
 let failed = 0;
+// Requests given up after `timeoutMs` without a reply (counted apart from the failures).
+let timeouts = 0;
 const firstFailures = [];
 const deadline = Date.now() + durationMs;
 
@@ -58,7 +60,12 @@ function once() {
         });
       },
     );
+    req.setTimeout(timeoutMs, () => {
+      timeouts++;
+      req.destroy(new Error('timeout'));
+    });
     req.on('error', (err) => {
+      if (err.message === 'timeout') return resolve();
       failed++;
       if (firstFailures.length < 3) firstFailures.push(err.message);
       resolve();
@@ -75,4 +82,4 @@ const started = Date.now();
 await Promise.all(Array.from({ length: connections }, loop));
 const elapsed = (Date.now() - started) / 1000;
 agent.destroy();
-parentPort.postMessage({ latencies, ok, failed, elapsed, firstFailures });
+parentPort.postMessage({ latencies, ok, failed, timeouts, elapsed, firstFailures });

@@ -9,6 +9,8 @@ export interface LoadOptions {
   token?: string;
   connections: number;
   durationMs: number;
+  /** A request without a reply after this long is given up and counted as a timeout. */
+  timeoutMs?: number;
 }
 
 export interface LoadResult {
@@ -18,6 +20,8 @@ export interface LoadResult {
   perSecond: number;
   p50: number;
   p99: number;
+  max: number;
+  timeouts: number;
   firstFailures: string[];
 }
 
@@ -25,13 +29,14 @@ interface WorkerReply {
   latencies: number[];
   ok: number;
   failed: number;
+  timeouts: number;
   elapsed: number;
   firstFailures: string[];
 }
 
 const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-worker.mjs');
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)] ?? Number.NaN;
@@ -77,6 +82,8 @@ export async function runLoad(options: LoadOptions, threads = 4): Promise<LoadRe
     perSecond: ok / elapsed,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
+    max: sorted.length > 0 ? (sorted[sorted.length - 1] ?? Number.NaN) : Number.NaN,
+    timeouts: replies.reduce((n, r) => n + r.timeouts, 0),
     firstFailures: replies.flatMap((r) => r.firstFailures).slice(0, 3),
   };
 }

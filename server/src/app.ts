@@ -82,7 +82,7 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
   const db = openDatabase(settings.databasePath);
   const clock: Clock = { now: deps.now ?? Date.now };
-  const repos = createRepositories(db);
+  const repos = createRepositories(db, { timeZone: settings.timezone });
   const ctx: ServerContext = {
     settings,
     clock,

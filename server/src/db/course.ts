@@ -1,10 +1,12 @@
 // Read access to the course content: sections and questions. The content is written once by the
-// seed loader; the section tree and the questions of a section are kept between requests until
-// anything in the database changes.
-import { quietChangeCount, type Db } from './connection.js';
+// seed loader and never by a request, so what is prepared from it (the section tree, the
+// questions of a section, reply parts the routes build) is kept until the content changes: every
+// change of a course, section or question moves `content_version` (triggers, so in any
+// connection or process). Writes of answers, favourites and the like leave it alone.
+import type { Db } from './connection.js';
 
-/** Distinct section sets whose questions are kept; past this the kept lists start afresh. */
-const KEPT_QUESTION_LISTS = 500;
+/** Prepared things kept at most; past this the kept set starts afresh. */
+const KEPT_LIMIT = 1000;
 
 export interface CourseRow {
   id: string;
@@ -44,7 +46,11 @@ export class SectionTree {
   readonly byId = new Map<number, SectionRow>();
   private readonly kids = new Map<number | null, SectionRow[]>();
 
-  constructor(rows: SectionRow[]) {
+  /** Entry questions per section (the section itself only, not below it). */
+  readonly entryCounts: ReadonlyMap<number, number>;
+
+  constructor(rows: SectionRow[], entryCounts: ReadonlyMap<number, number> = new Map()) {
+    this.entryCounts = entryCounts;
     for (const row of rows) {
       this.byId.set(row.id, row);
       const list = this.kids.get(row.parent_id) ?? [];
@@ -69,6 +75,17 @@ export class SectionTree {
   }
 
   private position: Map<number, number> | undefined;
+  private readonly totals = new Map<number, number>();
+
+  /** Entry questions of the section and everything below it of the same kind. */
+  total(id: number): number {
+    const hit = this.totals.get(id);
+    if (hit !== undefined) return hit;
+    let n = 0;
+    for (const s of this.subtree(id)) n += this.entryCounts.get(s) ?? 0;
+    this.totals.set(id, n);
+    return n;
+  }
 
   get all(): SectionRow[] {
     return [...this.byId.values()];
@@ -150,25 +167,27 @@ export function createCourseRepository(db: Db) {
     `SELECT ${columns} FROM questions WHERE id = ?`,
   );
 
-  // Every write of this connection moves total_changes(), every commit of another connection
-  // (or process) moves data_version: what is kept is dropped as soon as either moves, so a change
-  // made straight in the database shows on the next request, and a stale copy is never served.
-  // Inside a transaction nothing is kept, as a rollback would not move either.
-  const writes = db.prepare<[], number>('SELECT total_changes()').pluck();
-  const commits = db.prepare<[], number>('PRAGMA data_version').pluck();
-  let seen = '';
-  const trees = new Map<string, SectionTree>();
-  const sectionQuestions = new Map<string, readonly QuestionRow[]>();
-  /** False when nothing may be kept now; else drops what is kept if the database moved. */
-  const keeping = (): boolean => {
-    if (db.inTransaction) return false;
-    const version = `${(writes.get() ?? 0) - quietChangeCount(db)}:${commits.get()}`;
-    if (version !== seen) {
-      seen = version;
-      trees.clear();
-      sectionQuestions.clear();
+  const version = db.prepare<[], number>('SELECT version FROM content_version').pluck();
+  const entryCountsOf = (courseId: string): Map<number, number> =>
+    new Map(entryCounts.all(courseId).map((r) => [r.section_id, r.n]));
+  let seen: number | undefined;
+  const kept = new Map<string, unknown>();
+  /**
+   * What `make` prepared from the content under `key`, made once per content version. Inside a
+   * transaction nothing is kept, as the content may be changing in it.
+   */
+  const keep = <T>(key: string, make: () => T): T => {
+    if (db.inTransaction) return make();
+    const now = version.get();
+    if (now !== seen) {
+      seen = now;
+      kept.clear();
     }
-    return true;
+    if (kept.has(key)) return kept.get(key) as T;
+    const value = make();
+    if (kept.size >= KEPT_LIMIT) kept.clear();
+    kept.set(key, value);
+    return value;
   };
 
   return {
@@ -178,32 +197,23 @@ export function createCourseRepository(db: Db) {
 
     /** Shared between requests: read it, never change it. */
     sectionTree(courseId: string): SectionTree {
-      if (!keeping()) return new SectionTree(sections.all(courseId));
-      let tree = trees.get(courseId);
-      if (!tree) {
-        tree = new SectionTree(sections.all(courseId));
-        trees.set(courseId, tree);
-      }
-      return tree;
-    },
-
-    /** Entry questions per section (the section itself only, not below it). */
-    entryCounts(courseId: string): Map<number, number> {
-      return new Map(entryCounts.all(courseId).map((r) => [r.section_id, r.n]));
+      return keep(
+        `tree:${courseId}`,
+        () => new SectionTree(sections.all(courseId), entryCountsOf(courseId)),
+      );
     },
 
     /** Every question of the sections, materials followed by their sub-questions (shared). */
     questionsInSections(sectionIds: number[]): readonly QuestionRow[] {
       const key = JSON.stringify(sectionIds);
-      if (!keeping()) return inSections.all(key);
-      let rows = sectionQuestions.get(key);
-      if (!rows) {
-        if (sectionQuestions.size >= KEPT_QUESTION_LISTS) sectionQuestions.clear();
-        rows = Object.freeze(inSections.all(key));
-        sectionQuestions.set(key, rows);
-      }
-      return rows;
+      return keep(`questions:${key}`, () => Object.freeze(inSections.all(key)));
     },
+
+    /**
+     * Something the caller prepares from the content (a reply part), kept under `key` until the
+     * content changes. Shared between requests: read it, never change it.
+     */
+    kept: keep,
 
     questionsByIds(ids: number[]): QuestionRow[] {
       return byIds.all(JSON.stringify(ids));

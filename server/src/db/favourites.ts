@@ -20,6 +20,11 @@ export function createFavouriteRepository(db: Db) {
     `SELECT entity_id FROM favourites WHERE user_id = ? AND fav_type = 'question'
        AND entity_id IN (SELECT value FROM json_each(?))`,
   );
+  const allOf = db
+    .prepare<[number], number>(
+      `SELECT entity_id FROM favourites WHERE user_id = ? AND fav_type = 'question'`,
+    )
+    .pluck();
   const page = db.prepare<[number, string, number, number], FavRow>(
     `SELECT f.id, f.entity_id, f.created_at FROM favourites f
      JOIN questions q ON q.id = f.entity_id
@@ -42,6 +47,10 @@ export function createFavouriteRepository(db: Db) {
     among(userId: number, questionIds: number[]): Set<number> {
       if (questionIds.length === 0) return new Set();
       return new Set(among.all(userId, JSON.stringify(questionIds)).map((r) => r.entity_id));
+    },
+    /** Every question the user keeps as a favourite (a few, from the user's own index range). */
+    idsOf(userId: number): Set<number> {
+      return new Set(allOf.all(userId));
     },
     page(userId: number, courseId: string, limit: number, offset: number) {
       return {

@@ -15,7 +15,8 @@ import { createTokenRepository } from './tokens.js';
 import { createUserRepository } from './users.js';
 import { createWrongQuestionRepository } from './wrong-questions.js';
 
-export function createRepositories(db: Db) {
+/** `timeZone`: the zone in which the daily figures start and end their days. */
+export function createRepositories(db: Db, options: { timeZone: string }) {
   return {
     db,
     users: createUserRepository(db),
@@ -26,7 +27,7 @@ export function createRepositories(db: Db) {
     nlsTokens: createNlsTokenRepository(db),
     deletions: createDeletionRepository(db),
     course: createCourseRepository(db),
-    records: createRecordRepository(db),
+    records: createRecordRepository(db, options),
     wrongQuestions: createWrongQuestionRepository(db),
     favourites: createFavouriteRepository(db),
     publish: createPublishRepository(db),

@@ -10,7 +10,7 @@ import {
   type QuestionsByType,
 } from '@veltrana/contract';
 import { hashToken, parseBearer } from '../http/auth.js';
-import { ApiError } from '../http/envelope.js';
+import { ApiError, ok } from '../http/envelope.js';
 import { nowSeconds, serviceRoot, type ServerContext } from '../http/context.js';
 import { LOGIN_EXPIRED_MSG } from '../http/request-checks.js';
 import type { CourseRow, QuestionRow, SectionTree } from '../db/course.js';
@@ -212,6 +212,57 @@ export function byType(records: QuestionRecord[]): QuestionsByType {
     out[type] = groups.get(type);
   }
   return out;
+}
+
+/**
+ * A question list as everyone gets it (no favourites, no saved answers), shaped once per content
+ * version and service root: the records, their top-level ids and the whole success reply as text.
+ */
+export interface PreparedQuestions {
+  records: readonly QuestionRecord[];
+  tops: ReadonlySet<number>;
+  /** `ok(byType(records))`, serialized. */
+  json: string;
+}
+
+export function prepareQuestions(
+  rows: readonly QuestionRow[],
+  root: string,
+  tree: SectionTree,
+): PreparedQuestions {
+  const records = assembleQuestions(rows, { root, favs: new Set() }, tree);
+  for (const r of records) {
+    Object.freeze(r);
+    for (const c of r.children ?? []) Object.freeze(c);
+  }
+  return {
+    records,
+    tops: new Set(records.map((r) => r.id)),
+    json: JSON.stringify(ok(byType(records))),
+  };
+}
+
+/**
+ * The user's own copy of prepared records: favourites marked (a material and its sub-questions
+ * alike) and saved answers filled in. Records the user has nothing on are shared as they are.
+ */
+export function personalise(
+  records: readonly QuestionRecord[],
+  favs: ReadonlySet<number>,
+  submitted?: ReadonlyMap<number, GivenAnswer>,
+): QuestionRecord[] {
+  // Keys in the order a freshly shaped record has them: the saved answer before the children.
+  const own = (r: QuestionRecord, fav: 0 | 1): QuestionRecord => {
+    const { children, ...rest } = r;
+    const copy: QuestionRecord = { ...rest, fav };
+    if (submitted) copy.submit_answer = submitted.get(r.id) ?? '';
+    if (children) copy.children = children.map((c) => own(c, fav));
+    return copy;
+  };
+  return records.map((r) => {
+    const fav: 0 | 1 = favs.has(r.id) ? 1 : 0;
+    return fav === 0 && !submitted ? r : own(r, fav);
+  });
 }
 
 /** Every top-level id of the records, for the favourite lookup. */

@@ -11,6 +11,9 @@ import type { RecordRow } from '../db/records.js';
 import {
   assembleQuestions,
   byType,
+  personalise,
+  prepareQuestions,
+  type PreparedQuestions,
   CourseIdField,
   courseOf,
   idOf,
@@ -118,38 +121,55 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = userOf(request);
       const q = request.query;
       const course = courseOf(ctx, q.course_id);
       const tree = ctx.repos.course.sectionTree(course.id);
-      let rows: readonly QuestionRow[];
-      let submitted: Map<number, GivenAnswer> | undefined;
+      const root = shapingRoot(ctx, request);
+      // A section's list is shaped once; the user's favourites (and saved answers) go on a copy.
+      const prepared = (sectionId: number): PreparedQuestions =>
+        ctx.repos.course.kept(`question_list:${root}:${course.id}:${sectionId}`, () =>
+          prepareQuestions(
+            ctx.repos.course.questionsInSections(tree.subtree(sectionId)),
+            root,
+            tree,
+          ),
+        );
+      const favsAmong = (tops: ReadonlySet<number>): Set<number> =>
+        new Set([...ctx.repos.favourites.idsOf(userId)].filter((id) => tops.has(id)));
+
       if (q.log_id !== undefined) {
         const record = ownRecord(ctx, userId, course, q.log_id);
         if (q.section_id !== undefined && idOf(q.section_id) !== record.section_id) {
           throw new ApiError(RET.BAD_INPUT, 'section_id: 与答题记录不符');
         }
         const answers = ctx.repos.records.answersOf(record.id);
-        submitted = new Map(answers.map((a) => [a.question_id, parseAnswer(a.answer_json)]));
-        rows = recordRows(
+        const submitted = new Map<number, GivenAnswer>(
+          answers.map((a) => [a.question_id, parseAnswer(a.answer_json)]),
+        );
+        if (questionSetOf(record).length === 0 && record.section_id !== 0) {
+          const list = prepared(record.section_id);
+          return ok(byType(personalise(list.records, favsAmong(list.tops), submitted)));
+        }
+        const rows = recordRows(
           ctx,
           tree,
           record,
           answers.map((a) => a.question_id),
         );
-      } else if (q.section_id !== undefined) {
-        rows = ctx.repos.course.questionsInSections(tree.subtree(sectionOf(tree, q.section_id).id));
-      } else {
-        throw new ApiError(RET.BAD_INPUT, 'section_id: 缺少该字段');
+        const favs = ctx.repos.favourites.among(userId, topIds(rows));
+        return ok(byType(assembleQuestions(rows, { root, favs, submitted }, tree)));
       }
-      const favs = ctx.repos.favourites.among(userId, topIds(rows));
-      const records = assembleQuestions(
-        rows,
-        { root: shapingRoot(ctx, request), favs, ...(submitted ? { submitted } : {}) },
-        tree,
-      );
-      return ok(byType(records));
+      if (q.section_id === undefined) throw new ApiError(RET.BAD_INPUT, 'section_id: 缺少该字段');
+      const list = prepared(sectionOf(tree, q.section_id).id);
+      const favs = favsAmong(list.tops);
+      if (favs.size === 0) {
+        // The reply as everyone gets it, already serialized.
+        void reply.type('application/json; charset=utf-8');
+        return list.json;
+      }
+      return ok(byType(personalise(list.records, favs)));
     },
   );
 

@@ -34,7 +34,6 @@ import { ownRecord, questionSetOf, sectionOf } from './questions.js';
 
 const RANDOM_MODULE = '随机练习';
 const MAX_RUN_QUESTIONS = 2000;
-const DAY_SECONDS = 86400;
 
 function round(value: number, places: number): number {
   const f = 10 ** places;
@@ -64,29 +63,6 @@ export function toAnswerRecord(r: RecordRow): AnswerRecord {
     create_time: r.created_at,
     update_time: r.updated_at,
   };
-}
-
-/** "YYYY-MM-DD" of an instant in the time zone. */
-export function dayKey(epochSec: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date(epochSec * 1000));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}`;
-}
-
-/** The last `days` calendar days in the time zone, oldest first, today last. */
-export function lastDays(nowSec: number, timeZone: string, days: number): string[] {
-  const [y, m, d] = dayKey(nowSec, timeZone).split('-').map(Number);
-  const out: string[] = [];
-  for (let i = days - 1; i >= 0; i--) {
-    // Calendar arithmetic on the date itself, so daylight-saving shifts cannot skip a day.
-    out.push(new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, (d ?? 1) - i)).toISOString().slice(0, 10));
-  }
-  return out;
 }
 
 /** The entry questions a run may hold answers for; null for a course-wide run without a set. */
@@ -308,25 +284,26 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request) => {
       const q = request.query;
       const course = courseOf(ctx, q.course_id);
-      const now = nowSeconds(ctx.clock);
-      const tz = ctx.settings.timezone;
-      const days = lastDays(now, tz, 7);
+      const records = ctx.repos.records;
+      const days = records.dayKeys().last(nowSeconds(ctx.clock), 7);
       const byDay = new Map<string, DailyStat>(
         days.map((date) => [date, { date, total: 0, correct: 0, number: 0 }]),
       );
-      // A run counts on the day it was last saved; eight days back covers any zone's offset.
-      const rows = ctx.repos.records.updatedSince(
+      // Answers count on the day they were given, runs on the day they were handed in.
+      const first = days[0] as string;
+      const last = days[days.length - 1] as string;
+      for (const r of records.daysBetween(
         userOf(request),
         course.id,
         q.exam_type ?? 1,
-        now - 8 * DAY_SECONDS,
-      );
-      for (const r of rows) {
-        const day = byDay.get(dayKey(r.updated_at, tz));
+        first,
+        last,
+      )) {
+        const day = byDay.get(r.day);
         if (!day) continue;
-        day.total += r.answer_count;
-        day.correct += r.correct_count;
-        day.number += 1;
+        day.total = r.answered;
+        day.correct = r.correct;
+        day.number = r.runs;
       }
       return ok(days.map((d) => byDay.get(d) as DailyStat));
     },
@@ -337,10 +314,10 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     { config: auth, schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
     async (request) => {
       const course = courseOf(ctx, request.query.course_id);
-      const totals = ctx.repos.records.totalsPerUser(course.id, 1);
-      const mine = totals.get(userOf(request)) ?? { answers: 0, correct: 0 };
-      let ahead = 0;
-      for (const t of totals.values()) if (t.correct > mine.correct) ahead += 1;
+      const records = ctx.repos.records;
+      const t = records.totalsOf(userOf(request), course.id);
+      const mine = { answers: t?.practiceAnswered ?? 0, correct: t?.practiceCorrect ?? 0 };
+      const ahead = mine.answers > 0 ? records.aheadInPractice(course.id, mine.correct) : 0;
       const stats: ExerciseStats = {
         accuracy: mine.answers > 0 ? round(mine.correct / mine.answers, 4) : 0,
         used_question_count: mine.answers,
@@ -356,10 +333,13 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     { config: auth, schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
     async (request) => {
       const course = courseOf(ctx, request.query.course_id);
-      const scores = ctx.repos.records.examScores(course.id);
-      const mine = scores.get(userOf(request));
-      let ahead = 0;
-      if (mine) for (const s of scores.values()) if (s.score > mine.score) ahead += 1;
+      const records = ctx.repos.records;
+      const t = records.totalsOf(userOf(request), course.id);
+      const mine =
+        t && t.examsSubmitted > 0 && t.examScore !== null
+          ? { n: t.examsSubmitted, score: t.examScore }
+          : undefined;
+      const ahead = mine ? records.aheadInExams(course.id, mine.score) : 0;
       const stats: ExamStats = {
         exam_average_score: mine ? round(mine.score, 2) : 0,
         exam_number: mine?.n ?? 0,

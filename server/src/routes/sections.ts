@@ -6,7 +6,6 @@ import { RET, type SectionRecord, type SectionType } from '@veltrana/contract';
 import { ApiError, ok } from '../http/envelope.js';
 import type { ServerContext } from '../http/context.js';
 import type { CourseRow, SectionRow, SectionTree } from '../db/course.js';
-import type { RecordRepository } from '../db/records.js';
 import {
   CourseIdField,
   courseOf,
@@ -35,49 +34,26 @@ interface Figures {
   total: number;
   /** Answered by the user among the section's own questions only. */
   used: number;
-  users: Set<number>;
+  users: number;
 }
 
 /**
- * Questions and users who answered, per section with everything below it (of the same kind: a
- * paper filed under a category does not count for the category). The user's answered count is
- * the section's own, not its subtree's: the tree screen adds it up over parents and children alike,
- * so a subtree figure would count every answer once per level.
+ * Figures of a section: its questions with everything below it of the same kind (a paper filed
+ * under a category does not count for the category), the user's answered count and the users who
+ * answered anything in it or below. The user's count is the section's own, not its subtree's: the
+ * tree screen adds it up over parents and children alike, so a subtree figure would count every
+ * answer once per level.
  */
-export function sectionFigures(
+function sectionFigures(
   tree: SectionTree,
-  entryCounts: Map<number, number>,
-  answered: { section_id: number; user_id: number; n: number }[],
-  userId: number | null,
+  progress: ReadonlyMap<number, number>,
+  users: ReadonlyMap<number, number>,
 ): (id: number) => Figures {
-  const own = new Map<number, { used: number; users: Set<number> }>();
-  for (const row of answered) {
-    const f = own.get(row.section_id) ?? { used: 0, users: new Set<number>() };
-    f.users.add(row.user_id);
-    if (row.user_id === userId) f.used += row.n;
-    own.set(row.section_id, f);
-  }
-  const memo = new Map<number, Figures>();
-  const figures = (id: number): Figures => {
-    const hit = memo.get(id);
-    if (hit) return hit;
-    const mine = own.get(id);
-    const out: Figures = {
-      total: entryCounts.get(id) ?? 0,
-      used: mine?.used ?? 0,
-      users: new Set(mine?.users),
-    };
-    const self = tree.byId.get(id);
-    for (const child of tree.children(id)) {
-      if (child.root_level !== self?.root_level) continue;
-      const f = figures(child.id);
-      out.total += f.total;
-      for (const u of f.users) out.users.add(u);
-    }
-    memo.set(id, out);
-    return out;
-  };
-  return figures;
+  return (id) => ({
+    total: tree.total(id),
+    used: progress.get(id) ?? 0,
+    users: users.get(id) ?? 0,
+  });
 }
 
 function toSectionRecord(
@@ -100,7 +76,7 @@ function toSectionRecord(
     order: s.sort_order,
     total_count: f.total,
     used_count: f.used,
-    used_user_count: f.users.size,
+    used_user_count: f.users,
   };
   if (s.duration_minutes !== null) record.duration_minutes = s.duration_minutes;
   return record;
@@ -108,7 +84,6 @@ function toSectionRecord(
 
 export function listSections(
   ctx: ServerContext,
-  records: RecordRepository,
   course: CourseRow,
   userId: number | null,
   q: {
@@ -138,11 +113,13 @@ export function listSections(
   if (q.root_level === 1) rows = rows.filter((s) => s.root_level === 1);
   if (q.level_id !== undefined) rows = rows.filter((s) => s.level_id === q.level_id);
 
+  // Sections without questions (the paper categories) have nothing to look up.
+  const none = new Map<number, number>();
+  const asked = rows.some((s) => tree.total(s.id) > 0);
   const figures = sectionFigures(
     tree,
-    ctx.repos.course.entryCounts(course.id),
-    records.answeredPerSection(course.id),
-    userId,
+    asked && userId !== null ? ctx.repos.records.progressOf(userId) : none,
+    asked ? ctx.repos.records.usersPerSection() : none,
   );
   const withChildren = (s: SectionRow): SectionRecord => {
     const record = toSectionRecord(s, course, figures);
@@ -170,7 +147,7 @@ export const sectionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       const q = request.query;
       const userId = optionalUser(ctx, request);
       const course = courseOf(ctx, q.course_id);
-      const { items } = listSections(ctx, ctx.repos.records, course, userId, q);
+      const { items } = listSections(ctx, course, userId, q);
       if (q.page === undefined && q.pagesize === undefined) return ok(items);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 15);
       return ok({

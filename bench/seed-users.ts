@@ -1,0 +1,155 @@
+// Fills a throw-away database with many users who have practised: each user a guest account
+// with answer records (practice runs on the demo course's leaves, exams on its papers) spread over
+// the last weeks, their answers, a few wrong questions and favourites. Plain bulk inserts in one
+// transaction, then the server's own rebuild of what it derives from the records.
+import type { Db } from '../server/src/db/connection.js';
+import { rebuildPracticeFigures } from '../server/src/db/records.js';
+import { DEMO_COURSE_ID } from '../server/src/seed/load.js';
+
+export interface SeedSize {
+  users: number;
+  recordsPerUser: number;
+}
+
+export interface SeededUsers {
+  /** `distinct_id` of the seeded guest accounts: `bench-user-<n>`. */
+  distinctId(n: number): string;
+  /** Milliseconds the inserts and the rebuild took. */
+  insertMs: number;
+  rebuildMs: number;
+}
+
+/** Answers a record holds, runs that are exams, and how far back the runs go. */
+const ANSWERS_PER_RECORD = 5;
+const EXAM_SHARE = 0.2;
+const DAYS_BACK = 30;
+const WRONG_PER_USER = 10;
+const FAVS_PER_USER = 5;
+
+/** A small, seeded generator: the same data on every run. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Target {
+  id: number;
+  name: string;
+  examType: 0 | 1;
+  entries: { id: number; answer: string }[];
+}
+
+function targets(db: Db): Target[] {
+  const sections = db
+    .prepare(
+      `SELECT s.id, s.name, s.root_level FROM sections s
+       WHERE s.course_id = ? AND EXISTS (SELECT 1 FROM questions q WHERE q.section_id = s.id)`,
+    )
+    .all(DEMO_COURSE_ID) as { id: number; name: string; root_level: number }[];
+  const entries = db.prepare(
+    'SELECT id, answer FROM questions WHERE section_id = ? AND is_entry = 1 ORDER BY sort_order, id',
+  );
+  return sections
+    .map((s) => ({
+      id: s.id,
+      name: s.name,
+      examType: (s.root_level === 1 ? 0 : 1) as 0 | 1,
+      entries: entries.all(s.id) as { id: number; answer: string }[],
+    }))
+    .filter((t) => t.entries.length > 0);
+}
+
+export function seedUsers(db: Db, size: SeedSize, nowSec: number, timeZone: string): SeededUsers {
+  const started = performance.now();
+  const all = targets(db);
+  const practice = all.filter((t) => t.examType === 1);
+  const exams = all.filter((t) => t.examType === 0);
+  if (practice.length === 0 || exams.length === 0) throw new Error('the demo course is empty');
+  const rnd = random(size.users * 7919 + size.recordsPerUser);
+  const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)] as T;
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (phone, distinct_id, nickname, is_guest, created_at)
+     VALUES (NULL, ?, ?, 1, ?)`,
+  );
+  const insertRecord = db.prepare(
+    `INSERT INTO answer_records (user_id, course_id, section_id, module, exam_type, status,
+       question_set, total, answer_count, correct_count, duration, created_at, updated_at,
+       submitted_at)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAnswer = db.prepare(
+    `INSERT INTO record_answers (record_id, question_id, answer_json, answered, correct)
+     VALUES (?, ?, ?, 1, ?)`,
+  );
+  const insertWrong = db.prepare(
+    `INSERT OR IGNORE INTO wrong_questions (user_id, question_id, answer_json, created_at,
+       updated_at) VALUES (?, ?, '"A"', ?, ?)`,
+  );
+  const insertFav = db.prepare(
+    `INSERT OR IGNORE INTO favourites (user_id, fav_type, entity_id, created_at)
+     VALUES (?, 'question', ?, ?)`,
+  );
+  const topOf = db.prepare('SELECT COALESCE(stem_id, id) AS id FROM questions WHERE id = ?');
+
+  db.transaction(() => {
+    for (let u = 0; u < size.users; u++) {
+      const joined = nowSec - DAYS_BACK * 86400 - 3600;
+      const userId = Number(
+        insertUser.run(`bench-user-${u}`, `压测用户${u}`, joined).lastInsertRowid,
+      );
+      const answeredIds: number[] = [];
+      for (let r = 0; r < size.recordsPerUser; r++) {
+        const target = rnd() < EXAM_SHARE ? pick(exams) : pick(practice);
+        const at = nowSec - Math.floor(rnd() * DAYS_BACK * 86400);
+        const submitted = rnd() < 0.9 ? 1 : 0;
+        const count = Math.min(ANSWERS_PER_RECORD, target.entries.length);
+        const first = Math.floor(rnd() * (target.entries.length - count + 1));
+        const given = target.entries.slice(first, first + count);
+        const right = given.map(() => (rnd() < 0.6 ? 1 : 0));
+        const correct = right.reduce<number>((n, c) => n + c, 0);
+        const recordId = Number(
+          insertRecord.run(
+            userId,
+            DEMO_COURSE_ID,
+            target.id,
+            target.name,
+            target.examType,
+            submitted,
+            target.entries.length,
+            given.length,
+            correct,
+            60 + Math.floor(rnd() * 600),
+            at,
+            at + 300,
+            submitted ? at + 300 : null,
+          ).lastInsertRowid,
+        );
+        given.forEach((q, i) => {
+          insertAnswer.run(recordId, q.id, JSON.stringify(right[i] ? q.answer : 'Z'), right[i]);
+          answeredIds.push(q.id);
+        });
+      }
+      for (let w = 0; w < WRONG_PER_USER && answeredIds.length > 0; w++) {
+        insertWrong.run(userId, pick(answeredIds), nowSec - w * 3600, nowSec - w * 3600);
+      }
+      for (let f = 0; f < FAVS_PER_USER && answeredIds.length > 0; f++) {
+        const top = topOf.get(pick(answeredIds)) as { id: number } | undefined;
+        if (top) insertFav.run(userId, top.id, nowSec - f * 3600);
+      }
+    }
+  })();
+  const inserted = performance.now();
+  rebuildPracticeFigures(db, timeZone);
+  return {
+    distinctId: (n) => `bench-user-${n}`,
+    insertMs: inserted - started,
+    rebuildMs: performance.now() - inserted,
+  };
+}
