@@ -71,7 +71,11 @@ export const pages: PageDef[] = [
     title: '',
     component: () => import('./pages/card/index.vue'),
   },
-  { path: 'pages/feedback/index', title: '意见反馈', component: pending },
+  {
+    path: 'pages/feedback/index',
+    title: '意见反馈',
+    component: () => import('./pages/feedback/index.vue'),
+  },
   {
     path: 'pages/mock/index',
     title: '模拟考试',
@@ -117,7 +121,11 @@ export const pages: PageDef[] = [
     title: '关于我们',
     component: () => import('./pages/my-about/index.vue'),
   },
-  { path: 'pages/my-upload/index', title: '上传题目', component: pending },
+  {
+    path: 'pages/my-upload/index',
+    title: '上传题目',
+    component: () => import('./pages/my-upload/index.vue'),
+  },
   {
     path: 'pages/destory/index',
     title: '注销账号',
@@ -129,15 +137,24 @@ export const pages: PageDef[] = [
     nativeNavBar: true,
     component: () => import('./pages/webview/index.vue'),
   },
-  { path: 'pages/prepare/index', title: '备考', tab: true, component: pending },
+  {
+    path: 'pages/prepare/index',
+    title: '备考',
+    tab: true,
+    component: () => import('./pages/prepare/index.vue'),
+  },
   {
     path: 'pages/exam-order/index',
     title: '考试订单',
     component: () => import('./pages/exam-order/index.vue'),
   },
-  { path: 'pages/howuplod/index', title: '如何上传', component: pending },
-  { path: 'pages/guide/guide', title: '', component: pending },
-  { path: 'pages/guide/detail', title: '', component: pending },
+  {
+    path: 'pages/howuplod/index',
+    title: '如何上传',
+    component: () => import('./pages/howuplod/index.vue'),
+  },
+  { path: 'pages/guide/guide', title: '', component: () => import('./pages/guide/guide.vue') },
+  { path: 'pages/guide/detail', title: '', component: () => import('./pages/guide/detail.vue') },
   {
     path: 'pages/interview/index',
     title: '',
