@@ -41,6 +41,7 @@ const grant = {
   signature: 'c2ln',
   dir: 'user/12',
   host: 'http://127.0.0.1:8787/oss',
+  expire: 9e9,
 };
 
 function backendAnswering(answer: () => Promise<{ statusCode: number; data: string }>) {

@@ -72,6 +72,7 @@ const GRANT = {
   signature: 'c2ln',
   dir: 'user/7',
   host: 'http://127.0.0.1:8787/oss',
+  expire: 9e9,
 };
 
 interface Rig {
