@@ -5,3 +5,4 @@ export * from './endpoints.js';
 export * from './practice.js';
 export * from './interview.js';
 export * from './prepare.js';
+export * from './answers.js';

@@ -47,6 +47,14 @@ describe('wrong-question book', () => {
     expect(res.body.data.items[1]).toMatchObject({ answer: '我写的', question: { type: '5' } });
   });
 
+  it('should keep a question without a fixed answer out of the book, whatever was given', async () => {
+    const { token } = await guest(s);
+    expect((await report(token, 'r5', 'A')).body).toMatchObject({ ret: 0 });
+    await report(token, 'r1', 'A');
+    const res = await wrongList(token, 'read');
+    expect(res.body.data.items.map((i) => i.question_id)).toEqual([s.q('r1')]);
+  });
+
   it('should send a wrong sub-question with its material and its place in it', async () => {
     const { token } = await guest(s);
     await report(token, 'm1b', 'A');

@@ -2,7 +2,7 @@
 // the book by section, and clearing a section.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { RET, type WrongItem, type WrongSection } from '@veltrana/contract';
+import { hasFixedAnswer, RET, type WrongItem, type WrongSection } from '@veltrana/contract';
 import { ApiError, ok } from '../http/envelope.js';
 import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
 import type { QuestionRow, SectionRow, SectionTree } from '../db/course.js';
@@ -59,6 +59,8 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       if (!q || q.course_id !== course.id || q.is_entry !== 1) {
         throw new ApiError(RET.NOT_FOUND, '题目不存在');
       }
+      // Nothing given to a question without a fixed answer is wrong: the book stays without it.
+      if (!hasFixedAnswer(q.answer)) return ok({ question_id: q.id });
       ctx.repos.wrongQuestions.record(
         userOf(request),
         q.id,
