@@ -54,7 +54,9 @@ describe('tapping options', () => {
     ['2', 'AC', PRACTICE, 'ACA', 'C', [], false],
     ['3', 'AC', PRACTICE, 'CA', 'AC', ['C'], true],
     ['6', 'AB', EXAM, 'AB', 'AB', ['A'], true],
-    ['1', '略', PRACTICE, 'D', 'D', ['D'], true],
+    // No fixed answer: nothing is reported as wrong.
+    ['1', '略', PRACTICE, 'D', 'D', [], true],
+    ['1', '略', EXAM, 'DA', 'A', [], true],
   ] as const)(
     'should leave a type %s entry (answer %s) in %o after taps %s with %s',
     (type, answer, mode, taps, final, reports, committed) => {

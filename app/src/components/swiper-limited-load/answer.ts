@@ -4,6 +4,7 @@
  * does the sending and the emitting.
  */
 
+import { hasFixedAnswer, judgeAnswer, NO_FIXED_ANSWER } from '@veltrana/contract';
 import type { GivenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
 
 export type { GivenAnswer, OpenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
@@ -36,8 +37,7 @@ export interface ItemMode {
   isAnalyse: boolean;
 }
 
-/** The answer of questions that have no fixed answer. */
-export const NO_FIXED_ANSWER = '略';
+export { NO_FIXED_ANSWER };
 
 export const isMultiple = (e: QuestionEntry): boolean => String(e.type) === '2';
 
@@ -112,7 +112,8 @@ export function applyAnswerChange(e: QuestionEntry, mode: ItemMode): AnswerChang
   if (changed || (isMultiple(e) && e.hasSubmit)) {
     if (e.hasSubmit) {
       e.changeAnswer = false;
-      if (chosen !== answer) report = chosen;
+      // Only a wrong answer is reported: none to a question without a fixed answer ("略").
+      if (judgeAnswer(answer, chosen) === 'wrong') report = chosen;
     }
   }
   return { changed, report };
@@ -136,7 +137,7 @@ export function applyJudgement(e: QuestionEntry, status: boolean, text: string):
   e.hasSubmit = true;
   e.myAnswer = { result: status, text };
   e.isfinished = true;
-  return status ? null : text;
+  return judgeAnswer(e.answer, e.myAnswer) === 'wrong' ? text : null;
 }
 
 export type OptionMark = 'none' | 'chosen' | 'right' | 'wrong' | 'selected';
@@ -162,11 +163,14 @@ export function showsResult(e: QuestionEntry, mode: ItemMode, finished: boolean)
   return answerText(e.myAnswer) !== '';
 }
 
-/** A choice answer counts as right when it equals the answer; any answer to "略" does. */
+/**
+ * Whether the result block reads "回答正确": the answer equals the keys, or the question has no
+ * fixed answer ("略"). What is counted and reported follows judgeAnswer, where "略" is neither.
+ */
 export function isChoiceRight(e: QuestionEntry): boolean {
   const mine = answerText(e.myAnswer);
   const answer = e.answer ?? '';
-  return (mine !== '' && mine === answer) || answer === NO_FIXED_ANSWER;
+  return (mine !== '' && mine === answer) || !hasFixedAnswer(answer);
 }
 
 export const ANALYSIS_LABEL = '[ 解析 ]';

@@ -97,14 +97,14 @@ describe('QItem, single choice and true/false', () => {
     expect(w.find('[data-test="analysis"]').text()).toBe('[ 解析 ] 暂无解析');
   });
 
-  it('should show a "略" pick as right and still report it', async () => {
+  it('should show a "略" pick as right and never report it as wrong', async () => {
     const t = reportTransport();
     const w = mountItem(entry({ answer: '略' }));
     await option(w, 'C').trigger('click');
     await flush();
     expect(w.find('[data-test="verdict"]').text()).toBe('回答正确');
     expect(marks(w)[2]).toBe('is-right');
-    expect(reportBodies(t)).toHaveLength(1);
+    expect(reportBodies(t)).toEqual([]);
   });
 });
 

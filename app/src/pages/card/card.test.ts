@@ -53,11 +53,11 @@ describe('cellState', () => {
       'right',
     ],
     [
-      '"略" chosen',
+      '"略" chosen: never wrong',
       choice({ answer: '略', myAnswer: 'A', hasSubmit: true }),
-      'wrong',
       'right',
-      'wrong',
+      'right',
+      'right',
     ],
     [
       'open judged right',

@@ -1,4 +1,5 @@
 /** The answer card: its header text, cell sizes and what each cell shows. */
+import { hasFixedAnswer, judgeAnswer } from '@veltrana/contract';
 
 export interface CardEntry {
   type?: string | number;
@@ -50,10 +51,14 @@ function openAnswer(entry: CardEntry): { text?: unknown; result?: unknown } | un
 const hasText = (entry: CardEntry): boolean =>
   typeof entry.myAnswer === 'string' && entry.myAnswer !== '';
 
+/** Judged by the rule of the whole app; an answer to "略" is never wrong (and reads as right). */
 function isRight(entry: CardEntry): boolean {
-  if (isOpen(entry)) return openAnswer(entry)?.result === true;
-  return hasText(entry) && entry.myAnswer === entry.answer;
+  const verdict = judgeAnswer(entry.answer, entry.myAnswer);
+  return verdict === 'right' || (verdict === 'unjudged' && !hasFixedAnswer(entry.answer));
 }
+
+const isWrong = (entry: CardEntry): boolean =>
+  judgeAnswer(entry.answer, entry.myAnswer) === 'wrong';
 
 function isAnswered(entry: CardEntry): boolean {
   if (entry.hasSubmit !== true) return false;
@@ -70,11 +75,10 @@ export function cellState(
 ): CellState {
   if (mode.isAnalyse) {
     if (isRight(entry)) return 'right';
-    if (hasText(entry)) return 'wrong';
-    return isOpen(entry) && openAnswer(entry)?.result === false ? 'wrong' : 'plain';
+    return isWrong(entry) ? 'wrong' : 'plain';
   }
   if (!isAnswered(entry)) return 'plain';
   // An exam tells answered from unanswered only.
   if (mode.isExam) return 'right';
-  return isRight(entry) ? 'right' : 'wrong';
+  return isWrong(entry) ? 'wrong' : 'right';
 }

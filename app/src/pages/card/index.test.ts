@@ -44,7 +44,8 @@ describe('answer card', () => {
       'plain',
       'plain',
       'right',
-      'wrong',
+      // "略": never wrong.
+      'right',
       'plain',
     ]);
     expect(cells()[0]!.style.width).toBe('55px');
@@ -52,7 +53,7 @@ describe('answer card', () => {
 
   it.each([
     [{ qList, isExam: true }, ['right', 'right', 'plain', 'plain', 'right', 'right', 'plain']],
-    [{ qList, isAnalyse: true }, ['right', 'wrong', 'plain', 'right', 'right', 'wrong', 'plain']],
+    [{ qList, isAnalyse: true }, ['right', 'wrong', 'plain', 'right', 'right', 'right', 'plain']],
   ])('should mark cells for %o', async (params, states) => {
     const { cells } = await openCard(params);
     expect(cells().map((c) => c.dataset.state)).toEqual(states);

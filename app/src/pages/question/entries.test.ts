@@ -182,6 +182,9 @@ describe('countRight', () => {
     q({ id: 5, type: '8', answer: '参考' }),
     q({ id: 6, answer: '' }),
     q({ id: 7, answer: 'B' }),
+    q({ id: 8, type: '5', answer: '<p>参考</p>' }),
+    q({ id: 9, type: '2', answer: 'ACD' }),
+    q({ id: 10, type: '5', answer: '略' }),
   ];
 
   it('should count equal option keys and open answers judged right only', () => {
@@ -192,6 +195,10 @@ describe('countRight', () => {
       '4': { text: 'x', result: true },
       '5': { text: 'y', result: false },
       '6': '',
+      // Typed, not judged; partly right; judged right against "略".
+      '8': { text: 'z' },
+      '9': 'AC',
+      '10': { text: 'w', result: true },
     };
     expect(countRight(entries, answers)).toBe(2);
   });

@@ -4,6 +4,7 @@
  * the body of a saved or submitted run).
  */
 
+import { judgeAnswer } from '@veltrana/contract';
 import {
   ANALYSIS_LABEL,
   isOpenType,
@@ -162,19 +163,17 @@ export function resumePosition(entries: Pick<QuestionEntry, 'submit_answer'>[]):
   return 0;
 }
 
-/** Entries answered right: the option keys given equal the answer, or an open answer judged right. */
+/**
+ * Entries answered right (judgeAnswer): the option keys given equal the answer, or an open answer
+ * judged right. Nothing given to a question without a fixed answer ("略") counts.
+ */
 export function countRight(
   entries: Pick<QuestionEntry, 'id' | 'answer'>[],
   answers: AnswerMap,
 ): number {
   let right = 0;
   for (const entry of entries) {
-    const given = answers[String(entry.id)];
-    if (typeof given === 'string') {
-      if (given !== '' && given === entry.answer) right++;
-    } else if (given && typeof given === 'object' && given.result === true) {
-      right++;
-    }
+    if (judgeAnswer(entry.answer, answers[String(entry.id)]) === 'right') right++;
   }
   return right;
 }

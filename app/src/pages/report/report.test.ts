@@ -136,6 +136,7 @@ describe('questionState', () => {
     ],
     ['open not judged', { type: '5', myAnswer: { text: 't' } }, 'unanswered'],
     ['open cleared for a redo', { type: '5', myAnswer: {} }, 'unanswered'],
+    ['any option of "略"', { answer: '略', myAnswer: 'B' }, 'correct'],
   ] as const)('%s is %s', (_name, over, state) => {
     expect(questionState(entry(over as Partial<ReportQuestion>))).toBe(state);
   });
@@ -151,9 +152,11 @@ describe('wrongQuestions', () => {
       entry({ id: 5, type: '8', myAnswer: { text: 'x', result: true } }),
       entry({ id: 6, type: '5', myAnswer: { text: 'x' } }),
       entry({ id: 7, answer: 'A' }),
+      entry({ id: 8, answer: '略', myAnswer: 'C' }),
+      entry({ id: 9, answer: 'ACD', myAnswer: 'AC' }),
     ];
     const wrong = wrongQuestions(list);
-    expect(wrong.map((q) => q.id)).toEqual([2, 4]);
+    expect(wrong.map((q) => q.id)).toEqual([2, 4, 9]);
     wrong[0]!.myAnswer = 'changed';
     expect(list[1]!.myAnswer).toBe('B');
   });

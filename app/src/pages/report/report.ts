@@ -2,10 +2,15 @@
  * The report of one run: its figures, the list of its questions as the question screen shows them,
  * the state of each question in the grid, and the lists the three buttons hand on.
  */
-import type { GivenAnswer, QuestionRecord } from '@veltrana/contract';
+import {
+  hasFixedAnswer,
+  judgeAnswer,
+  type GivenAnswer,
+  type QuestionRecord,
+} from '@veltrana/contract';
 import { ANALYSIS_LABEL, isOpenAnswer, isOpenType, typeLabel } from '@/utils/question';
 import { correctRate } from '@/components/charts/rate';
-import { customFormatTime, isValidData } from '@/utils/format';
+import { customFormatTime } from '@/utils/format';
 
 export { TYPE_LABELS, typeLabel, isOpenType } from '@/utils/question';
 
@@ -120,19 +125,19 @@ export type QuestionState = 'correct' | 'wrong' | 'unanswered';
 
 export function questionState(q: ReportQuestion): QuestionState {
   const given = q.myAnswer;
-  if (isOpenAnswer(given) && given.result === true) return 'correct';
-  if (isValidData(given) && given === q.answer) return 'correct';
-  if (typeof given === 'string' && given !== '') return 'wrong';
+  const verdict = judgeAnswer(q.answer, given);
+  if (verdict === 'right') return 'correct';
+  // An answer to a question without a fixed answer is never wrong; it reads as right.
+  if (verdict === 'unjudged' && !hasFixedAnswer(q.answer)) return 'correct';
+  if (verdict !== 'wrong') return 'unanswered';
+  // A judged-wrong open answer without any text shows as not answered.
   if (
     isOpenType(q.type) &&
-    isOpenAnswer(given) &&
-    given.result === false &&
-    typeof given.text === 'string' &&
-    given.text !== ''
+    !(isOpenAnswer(given) && typeof given.text === 'string' && given.text !== '')
   ) {
-    return 'wrong';
+    return 'unanswered';
   }
-  return 'unanswered';
+  return 'wrong';
 }
 
 /** Plain data only travels between screens: a copy the next screen may change freely. */
@@ -145,12 +150,7 @@ export function deepCopy<T>(value: T): T {
  * other questions answered differently from the correct answer.
  */
 export function wrongQuestions(list: readonly ReportQuestion[]): ReportQuestion[] {
-  return deepCopy(list).filter((q) => {
-    const given = q.myAnswer;
-    if (!isValidData(given)) return false;
-    if (isOpenType(q.type)) return isOpenAnswer(given) && given.result === false;
-    return given !== q.answer;
-  });
+  return deepCopy(list).filter((q) => judgeAnswer(q.answer, q.myAnswer) === 'wrong');
 }
 
 /** The list "重新答题" hands on: open questions lose their judged answers. */
