@@ -85,8 +85,8 @@ export function seedUsers(db: Db, size: SeedSize, nowSec: number, timeZone: stri
      VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertAnswer = db.prepare(
-    `INSERT INTO record_answers (record_id, question_id, answer_json, answered, correct)
-     VALUES (?, ?, ?, 1, ?)`,
+    `INSERT INTO record_answers (record_id, question_id, answer_json, answered, correct, given_at)
+     VALUES (?, ?, ?, 1, ?, ?)`,
   );
   const insertWrong = db.prepare(
     `INSERT OR IGNORE INTO wrong_questions (user_id, question_id, answer_json, created_at,
@@ -132,7 +132,13 @@ export function seedUsers(db: Db, size: SeedSize, nowSec: number, timeZone: stri
           ).lastInsertRowid,
         );
         given.forEach((q, i) => {
-          insertAnswer.run(recordId, q.id, JSON.stringify(right[i] ? q.answer : 'Z'), right[i]);
+          insertAnswer.run(
+            recordId,
+            q.id,
+            JSON.stringify(right[i] ? q.answer : 'Z'),
+            right[i],
+            at + 300,
+          );
           answeredIds.push(q.id);
         });
       }

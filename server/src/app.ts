@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RET } from '@veltrana/contract';
 import type { Settings } from './settings.js';
-import { openDatabase, type Db } from './db/connection.js';
+import { checkpoint, openDatabase, type Db } from './db/connection.js';
 import { createRepositories } from './db/index.js';
 import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
 import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
@@ -26,6 +26,7 @@ import { questionRoutes } from './routes/questions.js';
 import { recordRoutes } from './routes/records.js';
 import { wrongRoutes } from './routes/wrong.js';
 import { favouriteRoutes } from './routes/favourites.js';
+import { installRouteLimits } from './routes/limits.js';
 import { interviewRoutes } from './routes/interviews.js';
 import { runDueScoring, ScoringScheduler, type ScoringRun } from './interview/scoring-job.js';
 import { contentFileRoutes } from './routes/content-files.js';
@@ -65,6 +66,8 @@ export interface BuiltApp {
 }
 
 const JOB_INTERVAL_MS = 60_000;
+/** Between WAL checkpoints: keeps the WAL short while readers come and go. */
+const CHECKPOINT_INTERVAL_MS = 10_000;
 
 /**
  * The app sends "Content-Type: application/json" on every call, also a POST or DELETE without
@@ -117,6 +120,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let timer: NodeJS.Timeout | undefined;
+  let checkpoints: NodeJS.Timeout | undefined;
   let closed = false;
   const scoring = new ScoringScheduler(ctx, () => {
     try {
@@ -137,6 +141,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     closed = true;
     fileProcessing.close();
     if (timer) clearInterval(timer);
+    if (checkpoints) clearInterval(checkpoints);
     scoring.close();
     try {
       await app.close();
@@ -157,6 +162,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
     await app.register(cors, corsOptions(settings));
     installSecurityHeaders(app, settings);
+    installRouteLimits(app, settings.rateLimits);
     await app.register(rateLimit, { global: false });
 
     await app.register(
@@ -209,6 +215,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       }
     }, JOB_INTERVAL_MS);
     timer.unref();
+    checkpoints = setInterval(() => {
+      try {
+        checkpoint(db);
+      } catch (err) {
+        app.log.warn({ err }, 'WAL checkpoint failed');
+      }
+    }, CHECKPOINT_INTERVAL_MS);
+    checkpoints.unref();
 
     return { app, db, ctx, runDueJobs: runJobs, close };
   } catch (err) {

@@ -48,10 +48,27 @@ export interface Settings {
   };
   /** IANA time zone in which the daily figures start and end their days. */
   timezone: string;
+  /** Per-hour limits on what creates rows, per account (else per address). */
+  rateLimits: RateLimits;
   update: {
     buildNumber: number;
     text: string;
   };
+}
+
+export interface RateLimits {
+  /** False with RATE_LIMITS=off (load tests and benchmarks): no limit applies. */
+  enabled: boolean;
+  /** Answer records started per account. */
+  recordsPerHour: number;
+  /** Saves and hand-ins per account (a save whose start failed opens a record too). */
+  savesPerHour: number;
+  /** Guest logins per address. */
+  guestLoginsPerHour: number;
+  /** Upload and speech grants per account, each. */
+  grantsPerHour: number;
+  /** Interview attempts started per account. */
+  interviewsPerHour: number;
 }
 
 /** A setting that cannot be used; the message names the variable. */
@@ -255,6 +272,14 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
       scoringDelayMs: int(env, 'INTERVIEW_SCORING_DELAY_MS', 3000, 0, 86_400_000),
     },
     timezone: timeZone(env, 'TIMEZONE', 'Asia/Shanghai'),
+    rateLimits: {
+      enabled: oneOf(env, 'RATE_LIMITS', ['on', 'off'] as const, 'on') === 'on',
+      recordsPerHour: int(env, 'RATE_LIMIT_RECORDS_PER_HOUR', 300, 1, 1_000_000),
+      savesPerHour: int(env, 'RATE_LIMIT_SAVES_PER_HOUR', 600, 1, 1_000_000),
+      guestLoginsPerHour: int(env, 'RATE_LIMIT_GUEST_LOGINS_PER_HOUR', 60, 1, 1_000_000),
+      grantsPerHour: int(env, 'RATE_LIMIT_GRANTS_PER_HOUR', 120, 1, 1_000_000),
+      interviewsPerHour: int(env, 'RATE_LIMIT_INTERVIEWS_PER_HOUR', 30, 1, 1_000_000),
+    },
     update: {
       buildNumber: int(env, 'UPDATE_BUILD_NUMBER', 102, 0, 2 ** 31 - 1),
       text: env.UPDATE_TEXT ?? '优化答题与模拟面试体验，修复已知问题。',

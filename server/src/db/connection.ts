@@ -33,12 +33,26 @@ export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DI
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // After a checkpoint has emptied it, the WAL file is cut back to this size, so that one long
+    // reader cannot leave it grown for good.
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
     migrate(db, migrationsDir);
   } catch (err) {
     db.close();
     throw err;
   }
   return db;
+}
+
+/** Bytes the WAL file keeps after a checkpoint. */
+const WAL_SIZE_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * Copies what the WAL holds into the database without waiting for readers or writers (the
+ * server calls it every few seconds, beside SQLite's own checkpoints at commits).
+ */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(PASSIVE)');
 }
 
 interface Migration {
