@@ -19,6 +19,7 @@ import {
 import { CPU_SLOWDOWN, measurePager, type PagerResult } from './pager.js';
 import { addQuestionBank } from './question-bank.js';
 import { runServerBench } from './server.js';
+import { runSpeechBench } from './speech.js';
 import { ms, table } from './table.js';
 
 /** Entry screen JS (gzip) the app is meant to stay within. */
@@ -125,13 +126,27 @@ async function runPager(browser: Browser, appDir: string): Promise<void> {
   }
 }
 
+/** The live transcription gets a browser of its own, with the fake microphone. */
+async function runSpeech(tmp: string): Promise<void> {
+  try {
+    await runSpeechBench(tmp);
+  } catch (err) {
+    console.log(`The transcription run stopped: ${(err as Error).message.split('\n')[0]}`);
+  }
+}
+
 export async function runBench(): Promise<void> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'veltrana-bench-'));
   const appDir = path.join(tmp, 'dist');
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
-    // BENCH_PART=app or BENCH_PART=server runs one half only.
+    // BENCH_PART=app or BENCH_PART=server runs one half only; BENCH_PART=speech the live
+    // transcription alone.
     const part = process.env.BENCH_PART;
+    if (part === 'speech') {
+      await runSpeech(tmp);
+      return;
+    }
     let built = part !== 'server';
     if (built) console.log('Building the app…');
     try {
@@ -184,6 +199,7 @@ export async function runBench(): Promise<void> {
         }
       }
       if (browser) await runPager(browser, appDir);
+      await runSpeech(tmp);
     }
 
     if (part !== 'app') await runServerBench(appDir, tmp);
