@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pages, TAB_ENTRIES, ENTRY_PAGE } from './pages';
-import { mountApp } from '../test/helpers';
+import { fakeTransport, mountApp } from '../test/helpers';
 
 describe('screen table', () => {
   it('registers every screen once, with the five tabs in tab-bar order', () => {
@@ -24,14 +24,15 @@ describe('screen table', () => {
   });
 
   it.each([
-    ['/pages/prepare/index', '备考', true],
-    ['/pages/feedback/index', '意见反馈', false],
+    ['/pages/prepare/index', '备考中心', true],
+    ['/pages/feedback/index', '试题报错', false],
   ])(
-    'a screen still to come (%s) draws its bar and, on a tab, the tab bar',
+    'a screen (%s) draws its title and, on a tab, the tab bar, else a back button',
     async (path, title, tab) => {
+      fakeTransport({});
       const app = await mountApp(path);
       const el = app.topElement()!;
-      expect(el.querySelector('.nav-bar__title')?.textContent).toBe(title);
+      expect(el.querySelector('.nav-bar__title, .prepare-header__title')?.textContent).toBe(title);
       expect(el.querySelector('.tab-bar') !== null).toBe(tab);
       expect(el.querySelector('[aria-label="返回"]') !== null).toBe(!tab);
     },
