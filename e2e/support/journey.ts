@@ -20,14 +20,19 @@ export interface Journey {
   readonly phone: Phone;
 }
 
-export function useJourney(options: Omit<StartOptions, 'appDir'> = {}): Journey {
+export interface JourneyOptions extends Omit<StartOptions, 'appDir'> {
+  /** Extra Chromium switches, e.g. the fake microphone's. */
+  browserArgs?: string[];
+}
+
+export function useJourney({ browserArgs, ...options }: JourneyOptions = {}): Journey {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   let phone: Phone | undefined;
 
   beforeAll(async () => {
     server = await startServer({ ...options, appDir: inject('appDir') });
-    browser = await launchChromium({ executablePath: inject('chromiumPath') });
+    browser = await launchChromium({ executablePath: inject('chromiumPath'), args: browserArgs });
   });
 
   afterAll(async () => {
