@@ -167,7 +167,6 @@ export async function runSpeechBench(tmp: string): Promise<void> {
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-audio-capture=${wav}`,
-      '--autoplay-policy=no-user-gesture-required',
     ],
   });
   try {
