@@ -70,6 +70,9 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: '#145E59',
+    // Back belongs to the page stack: a screen that asks on Back keeps its question open while
+    // the browser steps back to the screen's entry (a popstate of its own).
+    closeOnPopstate: false,
   };
   try {
     if (showCancel) {

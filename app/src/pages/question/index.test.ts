@@ -53,14 +53,18 @@ function q(over: Partial<QuestionEntry> = {}): QuestionEntry {
 
 const threeSingles = () => [q({ id: 1 }), q({ id: 2, answer: 'B' }), q({ id: 3, answer: 'C' })];
 
-async function openQuestion(params: LaunchParams, routes: Routes = {}) {
+async function openQuestion(
+  params: LaunchParams,
+  routes: Routes = {},
+  history: 'browser' | null = null,
+) {
   const transport = fakeTransport({
     'POST /question/report/exam/pre': ok({ log_id: '501' }),
     'POST /question/report/exam/v2': ok({ log_id: '501', status: 1 }),
     'POST /question/report/wrong': ok({ question_id: 1 }),
     ...routes,
   });
-  const app = await mountApp(OPENER, { pages: testPages });
+  const app = await mountApp(OPENER, { pages: testPages, history });
   const { eventChannel } = await app.stack.navigateTo('/pages/question/index');
   eventChannel.emit('toB', { params });
   await flush();
@@ -218,11 +222,13 @@ describe('question screen, section practice', () => {
     expect(app.top()).toBe('pages/my-help/index');
   });
 
-  it('should keep the screen and open no report when the submission is refused', async () => {
-    const { app, page } = await openQuestion(params, {
+  it('should leave the run as it was when the hand-in is refused: hand in again, or leave with the save', async () => {
+    let answer = refused('busy');
+    const { app, transport, page } = await openQuestion(params, {
       ...routes,
-      'POST /question/report/exam/v2': refused('busy'),
+      'POST /question/report/exam/v2': () => answer,
     });
+    await tap(option(page(), 'A'));
     await next(page());
     await next(page());
     await tap($(page(), 'next'));
@@ -232,10 +238,71 @@ describe('question screen, section practice', () => {
     expect(app.top()).toBe('pages/question/index');
     expect(reports).toHaveLength(0);
     expect(toastText()).toBe('');
+    // The clock goes on and the back control still asks and saves.
+    const before = text(page(), 'header');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text(page(), 'header')).not.toBe(before);
     await tap($(page(), 'back'));
-    expect(dialog()).toBeNull();
-    expect(app.top()).toBe('pages/my-help/index');
+    expect(dialog()?.textContent).toContain('退出提示');
+    await answerDialog(false);
+    // Handing in again works once the server takes it.
+    answer = ok({ log_id: '501', status: 1 }) as typeof answer;
+    await tap($(page(), 'next'));
+    await answerDialog(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(app.top()).toBe('pages/report/index');
+    const sent = transport.calls('POST /question/report/exam/v2').map((r) => r.body);
+    expect(sent).toEqual([
+      expect.objectContaining({ status: 1, answers: { '1': 'A' } }),
+      expect.objectContaining({ status: 1, answers: { '1': 'A' } }),
+    ]);
   });
+
+  it.each([
+    ['the phone', () => 'native' as const],
+    ['the browser', () => 'browser' as const],
+  ])(
+    "should take %s's Back the way of the back control: the dialog, then the save",
+    async (_who, kind) => {
+      const how = kind();
+      if (how === 'browser') window.history.replaceState(null, '', '#');
+      const { app, transport, page } = await openQuestion(
+        params,
+        { ...routes, 'POST /question/report/exam/v2': () => new Promise(() => {}) },
+        how === 'browser' ? 'browser' : null,
+      );
+      await tap(option(page(), 'B'));
+      await next(page());
+      await tap(option(page(), 'B'));
+      const back = async () => {
+        if (how === 'browser') window.history.back();
+        else app.stack.handleBackButton();
+        await vi.advanceTimersByTimeAsync(50);
+        await flush();
+      };
+      await back();
+      expect(app.top()).toBe('pages/question/index');
+      expect(dialog()?.textContent).toContain('退出提示');
+      if (how === 'browser') expect(location.hash).toBe('#/pages/question/index');
+      // A second Back while it asks opens no second dialog.
+      await back();
+      expect(document.querySelectorAll('.van-dialog').length).toBe(1);
+      await answerDialog(false);
+      expect(app.top()).toBe('pages/question/index');
+      expect(transport.calls('POST /question/report/exam/v2')).toHaveLength(0);
+
+      await back();
+      await answerDialog(true);
+      await vi.advanceTimersByTimeAsync(600);
+      await flush();
+      expect(app.top()).toBe('pages/my-help/index');
+      expect(transport.calls('POST /question/report/exam/v2').map((r) => r.body)).toEqual([
+        expect.objectContaining({ status: 0, answers: { '1': 'B', '2': 'B' } }),
+      ]);
+      if (how === 'browser') expect(location.hash).toBe('#/pages/my-help/index');
+    },
+  );
 
   it('should save the run with status 0 and leave at once through the exit dialog', async () => {
     const { app, transport, page } = await openQuestion(params, {

@@ -5,8 +5,10 @@ import { flush, mountApp, unmountAll } from '../../../test/helpers';
 import {
   getCurrentPages,
   getOpenerEventChannel,
+  handleBackButton,
   navigateBack,
   navigateTo,
+  onBackPress,
   resetPageStack,
   switchTab,
   type PageDef,
@@ -20,7 +22,21 @@ const reader = defineComponent({
   },
 });
 
+/** A screen that asks before it is left: Back only counts it; `leave()` goes back. */
+let asked = 0;
+const asking = defineComponent({
+  setup() {
+    onBackPress(() => {
+      asked += 1;
+      return true;
+    });
+    return () => h('div', 'asking');
+  },
+});
+
 const table: PageDef[] = [
+  { path: 'pages/ask/index', title: '', component: async () => asking },
+  { path: 'pages/broken/index', title: '', component: () => Promise.reject(new Error('offline')) },
   { path: 'pages/index/index', title: '', tab: true, component: async () => plain('index') },
   { path: 'pages/my/index', title: '', tab: true, component: async () => plain('my') },
   { path: 'pages/a/index', title: '', component: async () => plain('a') },
@@ -106,5 +122,70 @@ describe('history mirror', () => {
     resetPageStack();
     await fresh();
     expect(routes()).toEqual([expected]);
+  });
+
+  it('lets a screen take Back its own way: the stack and the entry stay until it goes back', async () => {
+    history.replaceState(null, '', '#');
+    asked = 0;
+    await fresh('/pages/index/index');
+    await navigateTo('/pages/ask/index');
+    await settle();
+    history.back();
+    await settle();
+    expect(asked).toBe(1);
+    expect(routes()).toEqual(['pages/index/index', 'pages/ask/index']);
+    expect(location.hash).toBe('#/pages/ask/index');
+    handleBackButton();
+    expect(asked).toBe(2);
+    // Its own way back is not intercepted, and lands on the opener's entry.
+    await navigateBack();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(location.hash).toBe('#/pages/index/index');
+  });
+
+  it('after a screen failed to load, keeps stack and history as they were and opens the next one', async () => {
+    history.replaceState(null, '', '#');
+    await fresh('/pages/index/index');
+    await navigateTo('/pages/a/index');
+    await settle();
+    await expect(navigateTo('/pages/broken/index')).rejects.toHaveProperty('errMsg');
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/index']);
+    expect(location.hash).toBe('#/pages/a/index');
+    await navigateTo('/pages/b/index');
+    await settle();
+    expect(location.hash).toBe('#/pages/b/index');
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/index']);
+    expect(location.hash).toBe('#/pages/a/index');
+  });
+
+  it('after a reload on a deep screen, steps back through the app entries and never past the first', async () => {
+    history.replaceState(null, '', '#');
+    await fresh('/pages/index/index');
+    await navigateTo('/pages/a/index?x=1');
+    await navigateTo('/pages/b/index');
+    await settle();
+    unmountAll();
+    resetPageStack();
+    await fresh();
+    expect(routes()).toEqual(['pages/b/index']);
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/a/index']);
+    expect(location.hash).toBe('#/pages/a/index?x=1');
+    // The screen's own back, with nothing below on the stack, steps to the entry under it.
+    await navigateBack();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(location.hash).toBe('#/pages/index/index');
+    const state = history.state as { depth: number };
+    await navigateBack();
+    await navigateBack(3);
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(location.hash).toBe('#/pages/index/index');
+    expect(history.state).toEqual(state);
   });
 });

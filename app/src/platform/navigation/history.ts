@@ -203,6 +203,12 @@ export class HistoryMirror {
       return;
     }
     if (target === this.depth) return;
+    if (this.stack.interceptBack()) {
+      // The screen takes its own way back: the browser returns to the entry it stands on, and a
+      // navigateBack the screen makes later waits for that step.
+      this.traverse(this.depth - target);
+      return;
+    }
     const held = this.depth - this.base;
     const wanted = this.depth - target;
     this.depth = target;

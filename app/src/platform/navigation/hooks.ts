@@ -43,6 +43,17 @@ export function onUnload(fn: () => void): void {
   register('unload', () => fn());
 }
 
+/**
+ * The browser's or the phone's Back on this screen: return true to take the screen's own way
+ * (the same as its back control) instead of going back at once.
+ */
+export function onBackPress(fn: () => boolean | void): void {
+  const ctx = currentPage();
+  if (!ctx) return;
+  const off = ctx.stack.registerHook(ctx.page, 'backPress', () => fn());
+  onUnmounted(off);
+}
+
 /** The channel the opener of this screen holds. Call in setup. */
 export function getOpenerEventChannel(): EventChannel {
   const ctx = currentPage();

@@ -25,6 +25,7 @@ export {
   onReady,
   onHide,
   onUnload,
+  onBackPress,
   getOpenerEventChannel,
   useCurrentPage,
 } from './hooks';

@@ -17,7 +17,8 @@ import { HistoryMirror, type HistoryLike } from './history';
 import type { HookName, NavigationFailure, PageDef } from './types';
 import { resolveUrl, type ParsedUrl } from './url';
 
-export type HookFn = (arg?: unknown) => void;
+/** A lifecycle handler; a backPress handler returns true when the screen takes its own way back. */
+export type HookFn = (arg?: unknown) => unknown;
 
 export interface PageRecord {
   id: number;
@@ -201,6 +202,7 @@ export class PageStack {
    * leaves the app, without a hint.
    */
   handleBackButton(): void {
+    if (this.interceptBack()) return;
     if (this.stack.length > 1) {
       void this.navigateBack(1);
       return;
@@ -212,6 +214,25 @@ export class PageStack {
     } else {
       this.lastBackPress = t;
     }
+  }
+
+  /**
+   * Back from outside the screen (the browser's or the phone's Back): a screen that registered
+   * onBackPress and answers true takes its own way back (a question, a save), and the stack stays
+   * as it is. A screen's own navigateBack is never intercepted.
+   */
+  interceptBack(): boolean {
+    const top = this.top;
+    if (!top || !top.loaded) return false;
+    let handled = false;
+    for (const fn of [...top.hooks.backPress]) {
+      try {
+        if (fn() === true) handled = true;
+      } catch (error) {
+        console.error(`[page ${top.route}] backPress handler failed`, error);
+      }
+    }
+    return handled;
   }
 
   /** Closes every screen, for a test's clean start or the end of the app. */
@@ -293,6 +314,7 @@ export class PageStack {
         ready: new Set(),
         hide: new Set(),
         unload: new Set(),
+        backPress: new Set(),
       },
       loaded: false,
       navTitle: shallowRef(parsed.def.title),

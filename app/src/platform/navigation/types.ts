@@ -20,6 +20,6 @@ export interface PageDef {
   component: LazyComponent;
 }
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload';
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress';
 
 export type NavigationFailure = { errMsg: string };
