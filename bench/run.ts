@@ -16,6 +16,7 @@ import {
   type FetchedFile,
   type SizeRow,
 } from './bundle.js';
+import { measureHomeLoad, SLOW_NETWORK, type HomeLoad } from './home.js';
 import { CPU_SLOWDOWN, measurePager, type PagerResult } from './pager.js';
 import { addQuestionBank } from './question-bank.js';
 import { runServerBench } from './server.js';
@@ -23,7 +24,11 @@ import { runSpeechBench } from './speech.js';
 import { ms, table } from './table.js';
 
 /** Entry screen JS (gzip) the app is meant to stay within. */
-const ENTRY_JS_BUDGET = 120 * 1024;
+const ENTRY_JS_BUDGET = 60 * 1024;
+/** CSS (gzip) the home screen may ship before it is idle. */
+const CSS_BUDGET = 12 * 1024;
+/** Cold loads of the home screen per network; the median is printed. */
+const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS) || 5;
 /** Entries of the long section the pager is driven through, and the moves made in it. */
 const BANK_ENTRIES = 5000;
 const PAGER_MOVES = 50;
@@ -32,19 +37,65 @@ const ITEM_LIMIT = 5;
 
 const kb = (n: number): string => (n / 1024).toFixed(1);
 
-/** Size rows; JS rows are set against the entry budget. */
+/** Size rows; the entry's JS is set against the entry budget, CSS rows against the CSS one. */
 function sizeRows(rows: SizeRow[]): (string | number)[][] {
   return rows.map((r) => {
-    const js = /\bJS\b/.test(r.label);
+    const budget = /^index\.html JS/.test(r.label)
+      ? ENTRY_JS_BUDGET
+      : /\bCSS\b/.test(r.label)
+        ? CSS_BUDGET
+        : undefined;
     return [
       r.label,
       r.files,
       kb(r.raw),
       kb(r.gzip),
-      js ? kb(ENTRY_JS_BUDGET) : '-',
-      js ? `${((100 * r.gzip) / ENTRY_JS_BUDGET).toFixed(0)} %` : '-',
+      budget ? kb(budget) : '-',
+      budget ? `${((100 * r.gzip) / budget).toFixed(0)} %` : '-',
     ];
   });
+}
+
+/** The home screen's cold loads, the two networks side by side. */
+async function printHomeLoads(browser: Browser, url: string): Promise<void> {
+  console.log(
+    `\nHome screen cold load: median of ${HOME_RUNS} loads, CPU slowed ${CPU_SLOWDOWN}×, empty cache…`,
+  );
+  let fast: HomeLoad;
+  let slow: HomeLoad;
+  try {
+    fast = await measureHomeLoad(browser, url, null, HOME_RUNS);
+    slow = await measureHomeLoad(browser, url, SLOW_NETWORK, HOME_RUNS);
+  } catch (err) {
+    console.log(`The home load stopped: ${(err as Error).message.split('\n')[0]}`);
+    return;
+  }
+  const row = (label: string, pick: (h: HomeLoad) => string | number, target = '-') => [
+    label,
+    pick(fast),
+    pick(slow),
+    target,
+  ];
+  console.log(`slow network: ${SLOW_NETWORK.label}\n`);
+  console.log(
+    table(
+      ['what', 'loopback', 'slow network', 'target'],
+      [
+        row('first paint (ms)', (h) => ms(h.firstPaintMs)),
+        row('first contentful paint (ms)', (h) => ms(h.firstContentfulPaintMs)),
+        row('home screen painted (ms)', (h) => ms(h.homePaintedMs)),
+        row('longest task (ms)', (h) => (h.longestTaskMs > 0 ? ms(h.longestTaskMs) : '< 50')),
+        row('scripts asked for after the entry arrived', (h) => h.lateScripts, '0'),
+        row('JS files', (h) => h.jsFiles),
+        row('JS transferred KB', (h) => kb(h.jsTransferred)),
+        row('JS decoded KB', (h) => kb(h.jsDecoded)),
+        row('CSS files', (h) => h.cssFiles),
+        row('CSS transferred KB', (h) => kb(h.cssTransferred), kb(CSS_BUDGET)),
+        row('CSS decoded KB', (h) => kb(h.cssDecoded)),
+        row('everything transferred KB', (h) => kb(h.transferred)),
+      ],
+    ),
+  );
 }
 
 function fileList(files: FetchedFile[]): string {
@@ -198,6 +249,7 @@ export async function runBench(): Promise<void> {
           printChartLoads(loads.home, loads.record, loads.chartDrawn);
         }
       }
+      if (browser) await printHomeLoads(browser, server.url);
       if (browser) await runPager(browser, appDir);
       await runSpeech(tmp);
     }

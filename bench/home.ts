@@ -1,0 +1,187 @@
+// The home screen's cold load: a new phone-size browser context (empty cache) opens the service
+// root with the CPU slowed four times, once on the loopback as it is and once through a slow
+// mobile network (CDP network emulation). What is measured, on the page's own clock:
+//
+// - first paint and first contentful paint: the browser's paint timing entries;
+// - home painted: a MutationObserver notes when the tab bar's "我的" is in the DOM; a
+//   requestAnimationFrame callback then runs just before that frame is drawn and a message it
+//   posts runs right after it, so the message's time is when the home screen has been painted;
+// - longest task: the 'longtask' PerformanceObserver, from navigation until the network is quiet;
+// - bytes: Resource Timing of every file (transferred = what crossed the wire, headers included;
+//   JS and CSS also decoded), and how many scripts were only asked for after the entry script had
+//   arrived (the depth of a waterfall: 0 when index.html names them all).
+// Each figure is the median of several cold loads.
+import type { Browser, CDPSession } from 'playwright-core';
+import { PHONE } from '../e2e/support/browser.js';
+import { CPU_SLOWDOWN } from './pager.js';
+
+/** The slow network: Lighthouse's mobile profile (150 ms round trip, 1.6 Mbit/s down). */
+export const SLOW_NETWORK = {
+  label: 'slow 4G (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up)',
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+export interface HomeLoad {
+  firstPaintMs: number;
+  firstContentfulPaintMs: number;
+  homePaintedMs: number;
+  longestTaskMs: number;
+  jsFiles: number;
+  jsTransferred: number;
+  jsDecoded: number;
+  cssFiles: number;
+  cssTransferred: number;
+  cssDecoded: number;
+  transferred: number;
+  /** Scripts whose fetch started after the entry script's last byte. */
+  lateScripts: number;
+}
+
+interface Probe {
+  homeDomAt: number | null;
+  homePaintedAt: number | null;
+  longTasks: number[];
+}
+
+declare global {
+  interface Window {
+    __homeProbe?: Probe;
+  }
+}
+
+function installProbe(): void {
+  const probe: Probe = { homeDomAt: null, homePaintedAt: null, longTasks: [] };
+  window.__homeProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const watch = (): void => {
+    new MutationObserver((_records, observer) => {
+      if (!/我的/.test(document.body.textContent ?? '')) return;
+      observer.disconnect();
+      probe.homeDomAt = performance.now();
+      requestAnimationFrame(() => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          probe.homePaintedAt = performance.now();
+        };
+        after.port2.postMessage(null);
+      });
+    }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
+}
+
+interface PageFigures {
+  paints: Record<string, number>;
+  probe: Probe;
+  files: {
+    name: string;
+    transfer: number;
+    decoded: number;
+    fetchStart: number;
+    responseEnd: number;
+  }[];
+  navTransfer: number;
+  entryScript: string | null;
+}
+
+function readFigures(): PageFigures {
+  const paints: Record<string, number> = {};
+  for (const p of performance.getEntriesByType('paint')) paints[p.name] = p.startTime;
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+    (e) => ({
+      name: new URL(e.name).pathname,
+      transfer: e.transferSize,
+      decoded: e.decodedBodySize,
+      fetchStart: e.fetchStart,
+      responseEnd: e.responseEnd,
+    }),
+  );
+  const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  return {
+    paints,
+    probe: window.__homeProbe!,
+    files,
+    navTransfer: nav?.transferSize ?? 0,
+    entryScript: entry ? new URL(entry.src).pathname : null,
+  };
+}
+
+async function oneLoad(
+  browser: Browser,
+  url: string,
+  network: typeof SLOW_NETWORK | null,
+): Promise<HomeLoad> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    // tsx wraps named functions in `__name`; the page gets a helper that does nothing.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    await context.addInitScript(installProbe);
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    // A new context starts with an empty cache: every load is a first visit.
+    await cdp.send('Network.enable');
+    if (network) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: network.latency,
+        downloadThroughput: network.downloadThroughput,
+        uploadThroughput: network.uploadThroughput,
+      });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${url}/`, { waitUntil: 'networkidle', timeout: 60_000 });
+    await page.waitForFunction(() => window.__homeProbe?.homePaintedAt != null, null, {
+      timeout: 30_000,
+    });
+    const f = await page.evaluate(readFigures);
+    const kind = (name: string) =>
+      name.endsWith('.js') ? 'js' : name.endsWith('.css') ? 'css' : 'other';
+    const sum = (k: string, field: 'transfer' | 'decoded') =>
+      f.files.filter((x) => kind(x.name) === k).reduce((n, x) => n + x[field], 0);
+    const entryEnd = f.files.find((x) => x.name === f.entryScript)?.responseEnd ?? Infinity;
+    return {
+      firstPaintMs: f.paints['first-paint'] ?? NaN,
+      firstContentfulPaintMs: f.paints['first-contentful-paint'] ?? NaN,
+      homePaintedMs: f.probe.homePaintedAt ?? NaN,
+      longestTaskMs: Math.max(0, ...f.probe.longTasks),
+      jsFiles: f.files.filter((x) => kind(x.name) === 'js').length,
+      jsTransferred: sum('js', 'transfer'),
+      jsDecoded: sum('js', 'decoded'),
+      cssFiles: f.files.filter((x) => kind(x.name) === 'css').length,
+      cssTransferred: sum('css', 'transfer'),
+      cssDecoded: sum('css', 'decoded'),
+      transferred: f.navTransfer + f.files.reduce((n, x) => n + x.transfer, 0),
+      lateScripts: f.files.filter((x) => kind(x.name) === 'js' && x.fetchStart > entryEnd).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The median of each figure over `runs` cold loads (one load first warms the server up). */
+export async function measureHomeLoad(
+  browser: Browser,
+  url: string,
+  network: typeof SLOW_NETWORK | null,
+  runs: number,
+): Promise<HomeLoad> {
+  await oneLoad(browser, url, null);
+  const loads: HomeLoad[] = [];
+  for (let i = 0; i < runs; i++) loads.push(await oneLoad(browser, url, network));
+  const keys = Object.keys(loads[0]!) as (keyof HomeLoad)[];
+  const medians = keys.map((k) => [k, median(loads.map((l) => l[k]))]);
+  return Object.fromEntries(medians) as unknown as HomeLoad;
+}
