@@ -214,9 +214,10 @@ describe('exams', () => {
     const days = (
       await envelopeOf<{ number: number; total: number; correct: number }[]>(await stat)
     ).data;
-    // Today: 13 exam runs, 13 of 37 answers right, so 35 %.
-    expect(days.at(-1)).toMatchObject({ number: 13, total: 37, correct: 13 });
-    await waitForText(page, /今日考试\s*13\s*次 \/ 平均正确率\s*35%/);
+    // Today: 12 exams handed in (as 考试次数 counts them; the one left open is none), and the
+    // answers given today: 13 of 37 right, so 35 %.
+    expect(days.at(-1)).toMatchObject({ number: 12, total: 37, correct: 13 });
+    await waitForText(page, /今日考试\s*12\s*次 \/ 平均正确率\s*35%/);
 
     // The first page: the unsubmitted run on top, then the handed-in ones rated 33 (rounded down).
     await waitForText(page, /未提交/);
@@ -224,7 +225,7 @@ describe('exams', () => {
     expect(await visibleText(page, /正确率100/).count()).toBe(0);
     expect(await visibleText(page, PAPER).count()).toBe(12);
 
-    // The chart takes the days once they arrive: the count line climbs to today's 13 runs, into
+    // The chart takes the days once they arrive: the count line climbs to today's 12 exams, into
     // the middle of the plot, where the chart drawn before any figures has nothing.
     await expect
       .poll(() => chartInk(page, appColour('primaryColor'), [0.3, 0.6]), { timeout: 10_000 })
