@@ -223,7 +223,7 @@ describe('question screen, section practice', () => {
   });
 
   it('should leave the run as it was when the hand-in is refused: hand in again, or leave with the save', async () => {
-    let answer = refused('busy');
+    let answer: unknown = refused('busy');
     const { app, transport, page } = await openQuestion(params, {
       ...routes,
       'POST /question/report/exam/v2': () => answer,
@@ -246,7 +246,7 @@ describe('question screen, section practice', () => {
     expect(dialog()?.textContent).toContain('退出提示');
     await answerDialog(false);
     // Handing in again works once the server takes it.
-    answer = ok({ log_id: '501', status: 1 }) as typeof answer;
+    answer = ok({ log_id: '501', status: 1 });
     await tap($(page(), 'next'));
     await answerDialog(true);
     await vi.advanceTimersByTimeAsync(1000);
