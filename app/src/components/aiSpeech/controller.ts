@@ -8,7 +8,14 @@
 import type { RecorderBackend } from '@/platform/recorder';
 import type { ChunkRecord, CommandRecord, FromSocketHalf } from './messages';
 import type { SpeechPort } from './port';
+import { STOP_DELAY_MS } from './speech-socket';
 import { Transcript } from './transcript';
+
+/**
+ * How long after "end" the controller waits for the socket half's report before it ends the
+ * answer itself: a Worker that never loaded (or died) must not leave the screen waiting forever.
+ */
+export const END_WATCHDOG_MS = STOP_DELAY_MS + 3000;
 
 export type SpeechPhase = 'idle' | 'connecting' | 'streaming' | 'stopping';
 
@@ -33,6 +40,7 @@ export class AiSpeechController {
   private recording = false;
   /** The recorder ran for the current answer: only then is its file this answer's recording. */
   private recordedThisAnswer = false;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
   private readonly port: SpeechPort;
   private readonly recorder: RecorderOps;
   private readonly events: SpeechEvents;
@@ -55,6 +63,11 @@ export class AiSpeechController {
       this.stopRecorder();
       this.phase = 'stopping';
       this.data = { data: 'end' };
+      this.clearWatchdog();
+      this.watchdog = setTimeout(() => {
+        this.watchdog = null;
+        this.finish();
+      }, END_WATCHDOG_MS);
     }
     this.port.post(this.data);
   }
@@ -78,12 +91,23 @@ export class AiSpeechController {
         type === 'speech' ? this.transcript.speech(action) : this.transcript.speechend(action);
       this.events.aiSay({ action: text });
     } else if (msg.record.type === 'end') {
-      if (this.phase !== 'stopping') return;
-      this.phase = 'idle';
-      // An answer whose recorder never started has no file, whatever an earlier answer left.
-      this.events.endSpeech(this.recordedThisAnswer ? this.recorder.getPCMFilePath() : '');
+      this.finish();
     }
     // toggle "start" changes nothing the screen sees.
+  }
+
+  /** The answer has fully stopped: report its recording once. */
+  private finish(): void {
+    if (this.phase !== 'stopping') return;
+    this.clearWatchdog();
+    this.phase = 'idle';
+    // An answer whose recorder never started has no file, whatever an earlier answer left.
+    this.events.endSpeech(this.recordedThisAnswer ? this.recorder.getPCMFilePath() : '');
+  }
+
+  private clearWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
   }
 
   private stopRecorder(): void {
@@ -94,6 +118,7 @@ export class AiSpeechController {
   /** The owner is going away: stop the recorder and the socket half, report nothing more. */
   dispose(): void {
     if (this.recording) this.stopRecorder();
+    this.clearWatchdog();
     this.phase = 'idle';
     this.port.close();
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AiSpeechController } from './controller';
+import { AiSpeechController, END_WATCHDOG_MS } from './controller';
 import { createInProcessPort } from './port';
 import type { SocketLike } from '@/platform/socket';
 import { bytesToBase64 } from '@/platform/pcm';
@@ -166,5 +166,27 @@ describe('the transcription component', () => {
     await flush();
     expect(r.said.at(-1)).toBe('第二');
     expect(r.sockets[1]!.url).toContain('token=t2');
+  });
+
+  it('ends the answer itself when the socket half never reports (a Worker that did not load)', async () => {
+    const recorder = {
+      startRecordWithPCM: vi.fn(),
+      stopRecordWithPCM: vi.fn(),
+      getPCMFilePath: () => '',
+    };
+    const ended: string[] = [];
+    const deaf = { post: () => undefined, onMessage: () => undefined, close: () => undefined };
+    const speech = new AiSpeechController(deaf, recorder, {
+      aiSay: () => undefined,
+      endSpeech: (p) => ended.push(p),
+    });
+    speech.AiSpeech('start', 'k', 't');
+    speech.AiSpeech('end');
+    await vi.advanceTimersByTimeAsync(END_WATCHDOG_MS - 1);
+    expect(ended).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toEqual(['']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ended).toHaveLength(1);
   });
 });
