@@ -15,10 +15,15 @@ function mountChart() {
   });
 }
 
-afterEach(() => setChartEngineLoader(null));
+afterEach(() => {
+  setChartEngineLoader(null);
+  vi.unstubAllGlobals();
+});
 
 describe('DailyChart', () => {
-  it('should create a line chart at pixel ratio 1 with the full option', async () => {
+  it("should create a line chart at the screen's pixel ratio with the full option", async () => {
+    // A 3× phone: drawing at 1 would blur every line and label.
+    vi.stubGlobal('devicePixelRatio', 3);
     const engine = fakeChartEngine();
     setChartEngineLoader(engine.loader);
     const wrapper = mountChart();
@@ -26,7 +31,7 @@ describe('DailyChart', () => {
     expect(engine.kinds).toEqual(['line']);
     expect(engine.charts).toHaveLength(1);
     const [chart] = engine.charts;
-    expect(chart!.size.devicePixelRatio).toBe(1);
+    expect(chart!.size.devicePixelRatio).toBe(3);
     expect(chart!.size.width).toBeGreaterThan(0);
     expect(chart!.size.height).toBe(Math.round((chart!.size.width * 482) / 750));
     expect(chart!.options).toHaveLength(1);

@@ -18,6 +18,11 @@ export interface ChartSize {
   devicePixelRatio: number;
 }
 
+/** Charts draw at the screen's own pixel ratio, so lines and text stay sharp on 2× and 3× screens. */
+export function chartPixelRatio(): number {
+  return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+}
+
 export interface ChartEngine {
   init(element: HTMLElement, size: ChartSize): ChartInstance;
 }

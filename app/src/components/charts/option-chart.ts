@@ -6,16 +6,12 @@
  */
 import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
 import { createLogger } from '@/utils/log';
-import { loadChartEngine, type ChartInstance, type ChartKind } from './loader';
+import { chartPixelRatio, loadChartEngine, type ChartInstance, type ChartKind } from './loader';
 
 const log = createLogger('components/charts/option-chart');
 
 /** How long after mount the first option is built and applied. */
 export const FIRST_DRAW_DELAY = 200;
-
-function pixelRatio(): number {
-  return (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-}
 
 export function useOptionChart(
   kind: ChartKind,
@@ -48,7 +44,7 @@ export function useOptionChart(
       try {
         const loaded = await engine;
         if (gone || !el.value) return;
-        chart = loaded.init(el.value, { ...size(), devicePixelRatio: pixelRatio() });
+        chart = loaded.init(el.value, { ...size(), devicePixelRatio: chartPixelRatio() });
         chart.setOption(build());
         window.addEventListener('resize', onResize);
       } catch (err) {

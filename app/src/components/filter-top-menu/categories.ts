@@ -1,5 +1,5 @@
 /** The categories of the paper list's drop-down: every category, then the practice sections. */
-import { LEVEL_ID, sectionsOf } from '@/pages/exercise/catalogue';
+import { LEVEL_ID, sectionsOf } from '@/utils/sections';
 
 export interface CategoryOption {
   text: string;

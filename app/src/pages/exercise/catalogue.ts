@@ -1,8 +1,9 @@
 /** The section list's modes, requests and the parameters it hands on, without a DOM. */
 import type { SectionRecord } from '@veltrana/contract';
+import { LEVEL_ID } from '@/utils/sections';
 
-/** The one level the practice catalogue and the paper categories are drawn from. */
-export const LEVEL_ID = 'l5000001';
+// The paper categories read these too; they live below both.
+export { LEVEL_ID, sectionsOf } from '@/utils/sections';
 
 export interface SectionListState {
   title: string;
@@ -47,15 +48,6 @@ export function sectionListQuery(
     return { root_level: 0, section_type: 'learn', course_id: courseId };
   }
   return { root_level: 1, section_type: state.sectionType, course_id: courseId };
-}
-
-/** The sections of a reply: a plain list, or the items of a page. Null when it holds neither. */
-export function sectionsOf(data: unknown): SectionRecord[] | null {
-  if (Array.isArray(data)) return data as SectionRecord[];
-  if (data && typeof data === 'object' && Array.isArray((data as { items?: unknown }).items)) {
-    return (data as { items: SectionRecord[] }).items;
-  }
-  return null;
 }
 
 /** Sections without questions are not offered. */
