@@ -6,12 +6,12 @@ import { formatStorageSize } from './setting';
 const USER = { user_id: 'u1', nickname: '小明', avatar_url: '', phone: '13800138000' };
 
 async function openSettings() {
-  fakeTransport({ 'GET /user/profile': ok(USER) });
+  const transport = fakeTransport({ 'GET /user/profile': ok(USER) });
   const app = await mountApp('/pages/my/index');
   await app.stack.navigateTo('/pages/my-setting/index');
   await flush();
   const page = () => app.topElement()!;
-  return { app, page };
+  return { app, page, transport };
 }
 
 async function tap(el: Element | null): Promise<void> {
@@ -54,8 +54,14 @@ describe('settings screen', () => {
     afterEach(() => vi.useRealTimers());
 
     it('should log out, say so and go back after 1000 ms to a greeting "my" screen', async () => {
-      const { app, page } = await openSettings();
+      const { app, page, transport } = await openSettings();
+      // The server never answers: the screen does not wait for it.
+      transport.on({ 'POST /user/logout': () => new Promise(() => {}) });
+      const token = getStorage('token');
       await tap(page().querySelector('[data-test="logout"]'));
+      const sent = transport.calls('POST /user/logout');
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.headers.Authorization).toBe(`Bearer ${String(token)}`);
       expect(getStorage('token')).toBeUndefined();
       expect(getStorage('user')).toBeUndefined();
       expect(toastText()).toContain('退出成功');
