@@ -45,6 +45,7 @@ describe('preparation', () => {
     expect(await banner.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(
       0,
     );
+    await screenshot(page, 'journey-prepare-tab');
     await banner.tap();
 
     const frame = page.locator('iframe').filter({ visible: true }).first();
@@ -76,6 +77,7 @@ describe('preparation', () => {
     await launchApp(j);
     await tapText(page, '应聘宝典');
     await waitForText(page, '更多 >');
+    await screenshot(page, 'journey-prepare-guide');
     const title = '三分钟自我介绍怎么准备';
     const before = server.db
       .prepare('SELECT used_count FROM articles WHERE name = ?')
