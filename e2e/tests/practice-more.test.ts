@@ -199,14 +199,18 @@ describe('practice loop, further journeys', () => {
     expect(texts.join('\n')).not.toContain('正确率100.00%');
 
     // A tap near the right end of the plot, on today, shows that day's tooltip once the figures
-    // are drawn (the rate axis labels sit inside the plot, so its last column is left of them).
+    // are drawn. Where the plot ends depends on how wide the rate axis labels are drawn in this
+    // browser's fonts, so the taps walk in from the right edge until one lands on today's column.
     const label = today.date.slice(5).replace('-', '/');
     const box = await chart.boundingBox();
     if (!box) throw new Error('the chart has no box');
+    const across = [0.9, 0.85, 0.8, 0.76];
+    let tap = 0;
     await expect
       .poll(
         async () => {
-          await page.touchscreen.tap(box.x + box.width * 0.85, box.y + box.height * 0.6);
+          const x = box.x + box.width * across[tap++ % across.length]!;
+          await page.touchscreen.tap(x, box.y + box.height * 0.6);
           return (await chart.innerText()).split(/\s+/).join(' ');
         },
         { timeout: 5_000 },
