@@ -3,13 +3,15 @@
  * the one-tap SDK its key. Foreground and background are logged as the app comes and goes.
  */
 import { markRaw } from 'vue';
-import { getSystemInfo } from '@/platform/system-info';
+import { getSystemInfo, measureSafeAreaAfterPaint } from '@/platform/system-info';
 import { getOneTapLoginSDK } from '@/platform/one-tap-login';
 import { createLogger } from '@/utils/log';
 import { AppConfig } from './config';
 import { generateDeviceId, globalData } from './global';
 
 const log = createLogger('App');
+
+let stopSafeArea: (() => void) | undefined;
 
 export function launchApp(): void {
   log('App Launch');
@@ -22,6 +24,14 @@ export function launchApp(): void {
   globalData.windowHeight = info.windowHeight;
   globalData.systemInfo = info;
   globalData.deviceId = generateDeviceId();
+  // The web inset is known only after the first frame (measuring it forces a layout).
+  stopSafeArea?.();
+  stopSafeArea = measureSafeAreaAfterPaint(() => {
+    const next = getSystemInfo();
+    globalData.safeAreaBottom = next.safeAreaInsets.bottom;
+    globalData.deviceInfo = next;
+    globalData.systemInfo = next;
+  });
 
   const sdk = getOneTapLoginSDK();
   if (sdk) {

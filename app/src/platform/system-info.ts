@@ -73,17 +73,10 @@ export function platformDeviceId(): string {
   }
 }
 
-// Measuring forces a layout, and the record is read on every request (the device header): the
-// inset is measured again only when the window's size has changed (a rotation, say).
-let safeArea: { size: string; bottom: number } | null = null;
-
-function safeAreaBottomFromCss(): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
-  const size = `${window.innerWidth}x${window.innerHeight}`;
-  if (safeArea?.size === size) return safeArea.bottom;
-  safeArea = { size, bottom: measureSafeAreaBottom() };
-  return safeArea.bottom;
-}
+// Measuring the web inset forces a layout, and the record is read on every request (the device
+// header): it is measured only after a frame has been drawn (`measureSafeAreaAfterPaint`), and
+// the record gives the last measured figure, 0 until then.
+let measuredBottom: number | null = null;
 
 function measureSafeAreaBottom(): number {
   const probe = document.createElement('div');
@@ -105,7 +98,7 @@ function webSystemInfo(): SystemInfo {
     screenHeight: window.screen?.height || window.innerHeight,
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
-    safeAreaInsets: { top: 0, right: 0, bottom: safeAreaBottomFromCss(), left: 0 },
+    safeAreaInsets: { top: 0, right: 0, bottom: measuredBottom ?? 0, left: 0 },
     osName: platform,
     platform,
     model: modelFromUserAgent(ua),
@@ -121,6 +114,42 @@ let provider: () => SystemInfo = webSystemInfo;
 /** Read anew on every call: window sizes change. */
 export function getSystemInfo(): SystemInfo {
   return provider();
+}
+
+/**
+ * Measures the web inset once the next frame has been drawn, so the layout it forces never holds
+ * up the first paint, and again after the window changes size (a rotation). `onChange` hears of
+ * each new figure; a native provider reports its own insets and is left alone. Returns the stop.
+ */
+export function measureSafeAreaAfterPaint(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') {
+    return () => {};
+  }
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const measure = (): void => {
+    timer = undefined;
+    if (provider !== webSystemInfo || !document.body) return;
+    const bottom = measureSafeAreaBottom();
+    if (bottom === measuredBottom) return;
+    measuredBottom = bottom;
+    onChange();
+  };
+  const schedule = (): void => {
+    if (frame !== undefined || timer !== undefined) return;
+    // The frame callback runs just before the frame is drawn; the timer it sets runs after.
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(measure, 0);
+    });
+  };
+  schedule();
+  window.addEventListener('resize', schedule);
+  return () => {
+    window.removeEventListener('resize', schedule);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /** The native shell, or a test, replaces the source of the record. */
