@@ -35,3 +35,50 @@ describe('rich text sanitiser', () => {
     expect(b.find('i').text()).toBe('乙');
   });
 });
+
+describe('what question content may not do', () => {
+  it.each([
+    [
+      'a form with its controls',
+      '<form action="/x"><input name="a"><button>提交</button></form>',
+      /<form|<input|<button/,
+    ],
+    [
+      'a select and a text area',
+      '<select><option>1</option></select><textarea>t</textarea>',
+      /<select|<option|<textarea/,
+    ],
+    ['a template', '<template><img src=x onerror=alert(1)></template><p>t</p>', /<template/],
+    ['a fixed cover', '<div style="position:fixed;inset:0;background:red">盖住</div>', /fixed/],
+    ['a sticky bar', '<div style="color:red; position: -webkit-sticky ;top:0">条</div>', /sticky/],
+    ['a fixed position in capitals', '<p style="POSITION:FIXED">x</p>', /fixed/i],
+  ])('drops %s', (_what, html, danger) => {
+    expect(sanitizeHtml(html).html).not.toMatch(danger);
+  });
+
+  it('keeps what question content needs: tables, images, sub/sup, colours, other positions', () => {
+    const html =
+      '<table><tr><th>年份</th><td style="color:#c00">12</td></tr></table>' +
+      '<p>H<sub>2</sub>O x<sup>2</sup> <font color="blue">蓝</font>' +
+      '<span style="position:relative;color:green">绿</span></p><img src="https://cdn.example/a.png">';
+    const out = sanitizeHtml(html).html!;
+    for (const part of ['<table>', '<th>年份</th>', 'color:#c00', '<sub>2</sub>', '<sup>2</sup>']) {
+      expect(out).toContain(part);
+    }
+    expect(out).toContain('color="blue"');
+    expect(out).toContain('position:relative');
+    expect(out).toContain('<img src="https://cdn.example/a.png">');
+    expect(sanitizeHtml('<div style="position:fixed;color:red">t</div>').html).toBe(
+      '<div style="color:red">t</div>',
+    );
+  });
+
+  it('answers the same text from the cache, and a text with other images anew', () => {
+    const html = '<p>一样的题干</p><img src="q.png">';
+    const first = sanitizeHtml(html);
+    expect(sanitizeHtml(html)).toBe(first);
+    const fitted = sanitizeHtml(html, { imageStyle: true });
+    expect(fitted).not.toBe(first);
+    expect(fitted.html).toContain(FULL_WIDTH_IMAGE_STYLE);
+  });
+});

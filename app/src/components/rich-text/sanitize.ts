@@ -1,7 +1,11 @@
 /**
- * Server HTML is sanitised with DOMPurify before it is shown. Images can be restyled to fit the
- * width. If the sanitiser is found not to work in this environment (some DOM emulations leave
- * script in place), the HTML is never rendered: only its text is shown.
+ * Server HTML is sanitised with DOMPurify before it is shown. One purifier, configured once:
+ * nothing that runs, no form controls or templates, and no fixed or sticky positions (a question
+ * text must not cover the screen); tables, images, sub/sup and colours stay. Images can be
+ * restyled to fit the width. Each text is sanitised once and the result kept (a bounded cache):
+ * the pager shows the same texts again and again. If the sanitiser is found not to work in this
+ * environment (some DOM emulations leave script in place), the HTML is never rendered: only its
+ * text is shown.
  */
 import DOMPurify from 'dompurify';
 
@@ -16,15 +20,54 @@ export type SanitizedHtml = { html: string; text?: undefined } | { html?: undefi
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
+/** Form controls and inert templates: server HTML has no use for them. */
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+  'fieldset',
+  'output',
+  'template',
+];
+
+/** Declarations that take an element out of the page flow onto the screen itself. */
+const FIXED_POSITION = /(^|;)\s*position\s*:[^;]*\b(fixed|sticky)\b[^;]*/gi;
+
+/** Sanitised texts kept at most; the oldest go first. */
+export const CACHE_LIMIT = 2000;
+
 let purifier: Purifier | null = null;
 let works: boolean | null = null;
+/** The image style of the call in progress (sanitising is synchronous). */
+let imageStyle = '';
+const cache = new Map<string, SanitizedHtml>();
 
 function instance(): Purifier {
-  purifier ??= DOMPurify(window);
-  return purifier;
+  if (purifier) return purifier;
+  const p = DOMPurify(window);
+  p.setConfig({ FORBID_TAGS, ADD_ATTR: ['target'] });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element;
+    if (typeof el.getAttribute !== 'function') return;
+    const style = el.getAttribute('style');
+    if (style !== null && /position/i.test(style)) {
+      const kept = style.replace(FIXED_POSITION, '$1').replace(/^[\s;]+/, '');
+      if (kept.trim() === '') el.removeAttribute('style');
+      else el.setAttribute('style', kept);
+    }
+    if (imageStyle && el.nodeName === 'IMG') el.setAttribute('style', imageStyle);
+  });
+  purifier = p;
+  return p;
 }
 
-/** Checks once that the sanitiser really removes script and event handlers here. */
+/** Checks once, on the first text, that the sanitiser really removes script and handlers here. */
 function sanitiserWorks(): boolean {
   if (works !== null) return works;
   const p = instance();
@@ -41,24 +84,34 @@ function textOf(html: string): string {
   return template.content.textContent ?? '';
 }
 
+function styleOf(option: SanitizeOptions['imageStyle']): string {
+  if (option === true) return FULL_WIDTH_IMAGE_STYLE;
+  return typeof option === 'string' ? option : '';
+}
+
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): SanitizedHtml {
   if (!html) return { html: '' };
-  if (!sanitiserWorks()) return { text: textOf(html) };
-  const p = instance();
-  const style =
-    options.imageStyle === true
-      ? FULL_WIDTH_IMAGE_STYLE
-      : typeof options.imageStyle === 'string'
-        ? options.imageStyle
-        : '';
-  if (style) {
-    p.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName === 'IMG') (node as HTMLElement).setAttribute('style', style);
-    });
+  const style = styleOf(options.imageStyle);
+  const key = `${style}\u0000${html}`;
+  const hit = cache.get(key);
+  if (hit) return hit;
+  let result: SanitizedHtml;
+  if (!sanitiserWorks()) {
+    result = { text: textOf(html) };
+  } else {
+    imageStyle = style;
+    try {
+      result = { html: instance().sanitize(html) };
+    } finally {
+      imageStyle = '';
+    }
   }
-  try {
-    return { html: p.sanitize(html, { FORBID_TAGS: ['style', 'form'], ADD_ATTR: ['target'] }) };
-  } finally {
-    if (style) p.removeHook('afterSanitizeAttributes');
-  }
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cache.set(key, result);
+  return result;
+}
+
+/** Forgets the kept results (tests that change the environment). */
+export function clearSanitizeCache(): void {
+  cache.clear();
 }
