@@ -3,7 +3,6 @@ import type { PageDef } from '@/platform/navigation/types';
 /** The entry screen: the practice tab. */
 export const ENTRY_PAGE = 'pages/index/index';
 
-
 /** The screen table: every screen of the app with its registered title and window flags. */
 export const pages: PageDef[] = [
   {
