@@ -69,6 +69,8 @@ export interface RateLimits {
   grantsPerHour: number;
   /** Interview attempts started per account. */
   interviewsPerHour: number;
+  /** Question error reports and uploaded documents per account, each. */
+  contributionsPerHour: number;
 }
 
 /** A setting that cannot be used; the message names the variable. */
@@ -279,6 +281,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
       guestLoginsPerHour: int(env, 'RATE_LIMIT_GUEST_LOGINS_PER_HOUR', 60, 1, 1_000_000),
       grantsPerHour: int(env, 'RATE_LIMIT_GRANTS_PER_HOUR', 120, 1, 1_000_000),
       interviewsPerHour: int(env, 'RATE_LIMIT_INTERVIEWS_PER_HOUR', 30, 1, 1_000_000),
+      contributionsPerHour: int(env, 'RATE_LIMIT_CONTRIBUTIONS_PER_HOUR', 60, 1, 1_000_000),
     },
     update: {
       buildNumber: int(env, 'UPDATE_BUILD_NUMBER', 102, 0, 2 ** 31 - 1),

@@ -233,6 +233,25 @@ describe('limits on what creates rows', () => {
     },
   );
 
+  it('should refuse a script that sends error reports endlessly, and only that account', async () => {
+    const t = await fixture({ RATE_LIMIT_CONTRIBUTIONS_PER_HOUR: '1' });
+    const [a, b] = [await guest(t), await guest(t)];
+    const { id } = t.db.prepare('SELECT id FROM questions ORDER BY id LIMIT 1').get() as {
+      id: number;
+    };
+    const report = (token: string) =>
+      t.call('POST', '/api/question/feedback', {
+        token,
+        body: { feedback_type: 'question', data: { reason: '其他', question_id: id }, content: '' },
+      });
+    expect((await report(a.token)).body.ret).toBe(0);
+    expect((await report(a.token)).body).toMatchObject({
+      ret: RET.TOO_MANY_REQUESTS,
+      msg: '反馈过于频繁，请稍后再试',
+    });
+    expect((await report(b.token)).body.ret).toBe(0);
+  });
+
   it('should stop the start on a RATE_LIMITS value other than on or off', async () => {
     await expect(buildWithFixture({ env: { RATE_LIMITS: 'no' } })).rejects.toThrow(
       /^RATE_LIMITS: /,

@@ -1,7 +1,7 @@
 // Limits on the routes that create rows: answer records, guest accounts, upload and speech grants,
-// interview attempts. Generous for a person, a clear refusal for a script. Counted per account
-// (the bearer token's user) where the route needs a login, else per address, after the request
-// checks, so that a refused signature or login uses up nothing. One place sets them all, by route,
+// interview attempts, error reports and uploaded documents. Generous for a person, a clear refusal
+// for a script. Counted per account (the bearer token's user) where the route needs a login, else
+// per address, after the request checks, so that a refused signature or login uses up nothing. One place sets them all, by route,
 // and RATE_LIMITS=off lifts every route limit, these and any a route declares itself.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { RET } from '@veltrana/contract';
@@ -34,6 +34,14 @@ function limitsByRoute(l: RateLimits): Record<string, Limit> {
     'POST /api/interview/record/start': {
       max: l.interviewsPerHour,
       msg: '开始面试过于频繁，请稍后再试',
+    },
+    'POST /api/question/feedback': {
+      max: l.contributionsPerHour,
+      msg: '反馈过于频繁，请稍后再试',
+    },
+    'POST /api/question/file': {
+      max: l.contributionsPerHour,
+      msg: '上传过于频繁，请稍后再试',
     },
   };
 }
