@@ -2,7 +2,8 @@
  * The life of an option-driven chart view (the gauge, the radar): the engine loads on mount, the
  * chart is created and given its option 200 ms after mount, and drawn again whenever the inputs
  * change, so a screen can mount it at once and fill its inputs when its data comes. Drawn at the
- * device pixel ratio, sized to its box.
+ * device pixel ratio, sized to its box; the option is built for the box's size (the radar lays out
+ * its axis names to fit), and built again when the box changes.
  */
 import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
 import { createLogger } from '@/utils/log';
@@ -13,10 +14,15 @@ const log = createLogger('components/charts/option-chart');
 /** How long after mount the first option is built and applied. */
 export const FIRST_DRAW_DELAY = 200;
 
+export interface ChartBox {
+  width: number;
+  height: number;
+}
+
 export function useOptionChart(
   kind: ChartKind,
   el: Ref<HTMLElement | undefined>,
-  build: () => object,
+  build: (box: ChartBox) => object,
   inputs: WatchSource,
   fallbackSize: { width: number; height: number },
 ): void {
@@ -24,7 +30,7 @@ export function useOptionChart(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let gone = false;
 
-  function size(): { width: number; height: number } {
+  function size(): ChartBox {
     return {
       width: el.value?.clientWidth || fallbackSize.width,
       height: el.value?.clientHeight || fallbackSize.height,
@@ -32,7 +38,10 @@ export function useOptionChart(
   }
 
   function onResize(): void {
-    if (chart && el.value?.clientWidth) chart.resize(size());
+    if (!chart || !el.value?.clientWidth) return;
+    const box = size();
+    chart.resize(box);
+    chart.setOption(build(box));
   }
 
   onMounted(() => {
@@ -45,7 +54,7 @@ export function useOptionChart(
         const loaded = await engine;
         if (gone || !el.value) return;
         chart = loaded.init(el.value, { ...size(), devicePixelRatio: chartPixelRatio() });
-        chart.setOption(build());
+        chart.setOption(build(size()));
         window.addEventListener('resize', onResize);
       } catch (err) {
         // Without its engine the view stays blank; the screen around it keeps working.
@@ -54,7 +63,7 @@ export function useOptionChart(
     }, FIRST_DRAW_DELAY);
   });
 
-  watch(inputs, () => chart?.setOption(build()), { deep: true });
+  watch(inputs, () => chart?.setOption(build(size())), { deep: true });
 
   onBeforeUnmount(() => {
     gone = true;

@@ -151,6 +151,10 @@ describe('mock interview list', () => {
     expect(toastText()).toBe('');
     expect(part(cards()[0]!, 'status')?.textContent).toBe('继续模拟');
     expect(app.top()).toBe(MOCK);
+    // A tap on "继续模拟" while the run screen is about to open does not open it a second time.
+    part(cards()[0]!, 'action')!.click();
+    await flush();
+    expect(app.top()).toBe(MOCK);
     pending[0]!(ok({ items: [] }));
     await vi.advanceTimersByTimeAsync(200);
     await flush();

@@ -55,7 +55,9 @@ export function buildGaugeOption(score: unknown): GaugeOption {
         axisLine: { roundCap: true, lineStyle: { width: BAND_WIDTH, color: [[1, TRACK]] } },
         axisTick: {
           show: true,
-          splitNumber: 4,
+          // ECharts counts the pieces of a division: five pieces draw four minor ticks between
+          // two major ones (the ticks at the ends lie under the major lines).
+          splitNumber: 5,
           distance: 4,
           length: 4,
           lineStyle: { color: TICK },

@@ -34,7 +34,8 @@ describe('gauge option', () => {
       min: 0,
       max: 100,
       splitNumber: 5,
-      axisTick: { splitNumber: 4 },
+      // Four minor ticks between two major ones.
+      axisTick: { splitNumber: 5 },
       pointer: { show: false },
       detail: { show: false },
       title: { show: false },

@@ -83,6 +83,77 @@ describe('radar option in ECharts', () => {
   });
 });
 
+/** Where ECharts puts each text of a chart, measured by its own text layout. */
+function drawnTexts(option: object, box: { width: number; height: number }) {
+  const chart = init(null, undefined, { renderer: 'svg', ssr: true, ...box });
+  chart.setOption(option);
+  // The renderer's display list is not in the public types; its text pieces carry their layout.
+  const zr = chart.getZr() as unknown as {
+    storage: { getDisplayList(update: boolean): TextPiece[] };
+  };
+  const texts = zr.storage
+    .getDisplayList(true)
+    .filter((el) => el.type === 'tspan')
+    .map((el) => {
+      const rect = el.getBoundingRect().clone();
+      rect.applyTransform(el.getComputedTransform());
+      return { text: String(el.style.text), left: rect.x, right: rect.x + rect.width, top: rect.y };
+    });
+  chart.dispose();
+  return texts;
+}
+
+interface TextPiece {
+  type: string;
+  style: { text?: unknown };
+  getBoundingRect(): {
+    clone(): { x: number; y: number; width: number; applyTransform(m: unknown): void };
+  };
+  getComputedTransform(): unknown;
+}
+
+describe('radar names on a phone', () => {
+  const axes = (names: string[]) => names.map((n) => ({ name: `${n}\n55%`, max: 100 }));
+  const LONG_SIDES = axes(['立论能力', '反驳能力', '语言表达', '思维的辩证性']);
+  const LONG_DIAGONALS = axes([
+    '综合分析',
+    '计划组织协调能力',
+    '应变能力',
+    '人际沟通',
+    '求职动机与岗位匹配',
+  ]);
+
+  it.each([
+    ['four axes', LONG_SIDES, 308],
+    ['four axes', LONG_SIDES, 336],
+    ['five axes', LONG_DIAGONALS, 308],
+    ['five axes', LONG_DIAGONALS, 366],
+  ])('should keep every name of %s inside a %d px wide canvas', (_, indicator, width) => {
+    const box = { width, height: 280 };
+    const values = indicator.map(() => 55);
+    // Laid out without its box, a long name runs past the edge: the fixture shows the fault.
+    const unfitted = drawnTexts(buildRadarOption(values, indicator), box);
+    expect(unfitted.some((t) => t.left < 0 || t.right > width)).toBe(true);
+
+    const texts = drawnTexts(buildRadarOption(values, indicator, box), box);
+    for (const t of texts) {
+      expect(t.left, t.text).toBeGreaterThanOrEqual(0);
+      expect(t.right, t.text).toBeLessThanOrEqual(width);
+      expect(t.top, t.text).toBeGreaterThanOrEqual(0);
+    }
+    // Every character of every name is still drawn, and at a readable size.
+    const drawn = texts.map((t) => t.text).join('');
+    for (const axis of indicator) expect(drawn).toContain(axis.name.split('\n')[0]!.slice(-2));
+    expect(drawn.length).toBe(unfitted.map((t) => t.text).join('').length);
+  });
+
+  it('should keep a name that fits on one line at full size', () => {
+    const option = buildRadarOption([55, 55, 55, 55], LONG_SIDES, { width: 366, height: 280 });
+    const names = (option.radar as { indicator: { name: string }[] }).indicator.map((i) => i.name);
+    expect(names[3]).toBe('{title|思维的辩证性}\n{score|55%}');
+  });
+});
+
 describe('tRadar', () => {
   it('should draw empty 200 ms after mount and again with the inputs that came later', async () => {
     vi.useFakeTimers();
@@ -98,6 +169,31 @@ describe('tRadar', () => {
     expect(chart.options.at(-1)).toEqual(buildRadarOption([80, 35, 50], AXES));
     wrapper.unmount();
     expect(chart.disposed).toBe(true);
+  });
+
+  it('should lay the names out again for its new width when the window resizes', async () => {
+    vi.useFakeTimers();
+    const engine = fakeChartEngine();
+    setChartEngineLoader(engine.loader);
+    const indicator = ['立论能力', '反驳能力', '语言表达', '思维的辩证性'].map((n) => ({
+      name: `${n}\n55%`,
+      max: 100,
+    }));
+    const dataList = [55, 55, 55, 55];
+    const wrapper = mount(TRadar, { attachTo: document.body, props: { dataList, indicator } });
+    let width = 400;
+    Object.defineProperty(wrapper.element, 'clientWidth', { get: () => width });
+    Object.defineProperty(wrapper.element, 'clientHeight', { get: () => 280 });
+    await vi.advanceTimersByTimeAsync(200);
+    await flush();
+    const chart = engine.charts[0]!;
+    expect(chart.options).toEqual([buildRadarOption(dataList, indicator, { width, height: 280 })]);
+    width = 308;
+    window.dispatchEvent(new Event('resize'));
+    const narrow = buildRadarOption(dataList, indicator, { width, height: 280 });
+    expect(narrow).not.toEqual(chart.options[0]);
+    expect(chart.options.at(-1)).toEqual(narrow);
+    wrapper.unmount();
   });
 
   it('should stay blank without failing when the engine cannot load', async () => {
