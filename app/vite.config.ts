@@ -4,23 +4,11 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { preloadEntryScreen } from './build/entry-screen-preload.ts';
+import { localIconFont } from './build/icon-font.ts';
+import { precompress } from './build/precompress.ts';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
-
-/**
- * Vant's icon CSS names a second copy of its font on an outside host, after the inlined one. The app
- * must not reach outside hosts, so the fallback address is dropped; the inlined font stays.
- */
-function localIconFont(): Plugin {
-  return {
-    name: 'veltrana-local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
-      return { code: code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
-    },
-  };
-}
 
 /**
  * Vue must load with the entry chunk: a code-splitting group can pull it into a shared chunk that
@@ -57,6 +45,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     localIconFont(),
     vueInEntryChunk(),
+    // The page stack opens this screen first (ENTRY_PAGE in src/pages.ts).
+    preloadEntryScreen(fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

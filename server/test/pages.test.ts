@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { UpdateDescriptor } from '@veltrana/contract';
 import { build, type TestServer } from './helpers.js';
@@ -72,5 +73,53 @@ describe('served pages', () => {
     expect(api.json()).toMatchObject({ ret: 10404 });
     const traversal = await t.app.inject({ method: 'GET', url: '/../../etc/passwd' });
     expect(traversal.body).not.toContain('root:');
+  });
+
+  it('should send the copy the build compressed that the request accepts', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-app-'));
+    mkdirSync(path.join(dir, 'assets'));
+    const html = `<!doctype html><title>app</title>${'<!-- -->'.repeat(200)}`;
+    const js = `console.log(${JSON.stringify('x'.repeat(2000))})`;
+    for (const [name, body] of [
+      ['index.html', html],
+      ['assets/index-abc123.js', js],
+    ] as const) {
+      writeFileSync(path.join(dir, name), body);
+      writeFileSync(path.join(dir, `${name}.gz`), gzipSync(body));
+      writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(body));
+    }
+    const t = await build({ env: { APP_DIR: dir } });
+    onTestFinished(async () => {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (b) => b,
+    };
+    const immutable = 'public, max-age=31536000, immutable';
+    for (const [url, accept, encoding, body, caching] of [
+      ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', js, immutable],
+      ['/assets/index-abc123.js', 'gzip, deflate', 'gzip', js, immutable],
+      ['/assets/index-abc123.js', undefined, 'none', js, immutable],
+      ['/', 'br', 'br', html, 'no-cache'],
+      ['/index.html', 'gzip', 'gzip', html, 'no-cache'],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      const what = `${url} accepting ${accept ?? 'nothing'}`;
+      expect(res.statusCode, what).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'none', what).toBe(encoding);
+      expect(decode[encoding]!(res.rawPayload).toString(), what).toBe(body);
+      expect(res.headers['cache-control'], what).toBe(caching);
+      expect(res.headers['vary'], what).toMatch(/accept-encoding/i);
+      expect(res.headers['content-type'], what).toMatch(
+        url.endsWith('.js') ? /javascript/ : /html/,
+      );
+    }
   });
 });

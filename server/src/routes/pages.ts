@@ -49,11 +49,15 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
   if (existsSync(path.join(appDir, 'index.html')) && statSync(appDir).isDirectory()) {
     await app.register(fastifyStatic, {
       root: appDir,
+      // The build writes a .br and a .gz beside each text file; the copy sent is picked by the
+      // request's Accept-Encoding (the plain file when it accepts neither, or has no copy).
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         // index.html names the current hashed assets: it must be fetched again every time.
-        if (path.basename(file) === 'index.html') reply.header('cache-control', 'no-cache');
-        else if (file.includes(`${path.sep}assets${path.sep}`)) {
+        if (path.basename(file).replace(/\.(br|gz)$/, '') === 'index.html') {
+          reply.header('cache-control', 'no-cache');
+        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           reply.header('cache-control', 'public, max-age=31536000, immutable');
         } else reply.header('cache-control', 'public, max-age=3600');
       },
