@@ -1,0 +1,141 @@
+// kill -9 while the server writes: the server runs as its own process on a loopback port and a
+// file database; writers log in guests (each a new account, its token and its nonce) and keep
+// what was acknowledged. After every kill the database must hold every acknowledged account and
+// pass its integrity check; then the server starts again on the same file.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { computeSign } from '../server/src/http/signature.js';
+import { loadSettings } from '../server/src/settings.js';
+
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECRET = loadSettings({}).signSecret;
+
+export interface CrashFigures {
+  cycles: number;
+  acknowledged: number;
+  lost: number;
+  integrityFailures: number;
+  ms: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startServer(databasePath: string, port: number): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_PATH: databasePath,
+        APP_DIR: path.join(path.dirname(databasePath), 'no-app'),
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error('the server did not start within 60 s')),
+      60_000,
+    );
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('listening on')) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server stopped while starting (exit ${String(code)})`));
+    });
+  });
+}
+
+async function guestLogin(port: number, id: string): Promise<boolean> {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = randomBytes(8).toString('hex');
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/api/login/anonymous`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        Timestamp: timestamp,
+        Nonce: nonce,
+        Sign: computeSign(timestamp, nonce, SECRET),
+      },
+      body: JSON.stringify({ distinct_id: id }),
+    });
+    return ((await res.json()) as { ret: number }).ret === 0;
+  } catch {
+    // Killed mid-request: not acknowledged.
+    return false;
+  }
+}
+
+export async function killDuringWrites(cycles: number, writers = 8): Promise<CrashFigures> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-soak-crash-'));
+  const databasePath = path.join(dir, 'veltrana.sqlite');
+  const acknowledged: string[] = [];
+  const figures: CrashFigures = {
+    cycles: 0,
+    acknowledged: 0,
+    lost: 0,
+    integrityFailures: 0,
+    ms: 0,
+  };
+  const started = performance.now();
+  try {
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      const port = await freePort();
+      const child = await startServer(databasePath, port);
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      let running = true;
+      let n = 0;
+      const loops = Array.from({ length: writers }, async () => {
+        while (running) {
+          const id = `crash-${cycle}-${n++}`;
+          if (await guestLogin(port, id)) acknowledged.push(id);
+        }
+      });
+      await new Promise((r) => setTimeout(r, 50 + Math.floor(Math.random() * 250)));
+      child.kill('SIGKILL');
+      await exited;
+      running = false;
+      await Promise.all(loops);
+      figures.cycles += 1;
+
+      const db = new Database(databasePath);
+      try {
+        if (db.pragma('integrity_check', { simple: true }) !== 'ok') figures.integrityFailures += 1;
+        const has = db.prepare<[string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM users WHERE distinct_id = ?',
+        );
+        figures.lost = acknowledged.filter((id) => (has.get(id)?.n ?? 0) === 0).length;
+      } finally {
+        db.close();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  figures.acknowledged = acknowledged.length;
+  figures.ms = Math.round(performance.now() - started);
+  return figures;
+}

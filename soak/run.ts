@@ -1,0 +1,71 @@
+// `npm run soak`: the reliability suite at full size, on the loopback only, bounded in count and
+// time. It prints its figures and fails when one of them is not what it must be.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { replayFlood } from './replay.js';
+import { fuzzEndpoints } from './fuzz.js';
+import { killDuringWrites } from './crash.js';
+import { xssThroughApp } from './xss.js';
+import { xssVectors } from './xss-vectors.js';
+import { buildAppBundle } from '../e2e/support/build-app.js';
+import { findChromium, launchChromium } from '../e2e/support/chromium.js';
+import { openPhone } from '../e2e/support/browser.js';
+import { startServer } from '../e2e/support/server.js';
+import { loginAsGuest } from '../e2e/support/flows.js';
+
+const REPLAYS = 10_000;
+const FUZZ_RUNS = 10_000;
+const KILL_CYCLES = 100;
+
+function line(name: string, figures: object, ok: boolean): boolean {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${JSON.stringify(figures)}`);
+  return ok;
+}
+
+async function xssRun() {
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-soak-app-'));
+  try {
+    await buildAppBundle(appDir);
+    const { executablePath } = await findChromium();
+    const browser = await launchChromium({ executablePath });
+    const server = await startServer({ appDir });
+    try {
+      const phone = await openPhone(browser);
+      await loginAsGuest({ server, page: phone.page, phone });
+      return await xssThroughApp(server, phone.page, xssVectors());
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+export async function runSoak(): Promise<boolean> {
+  let ok = true;
+  const replay = await replayFlood(REPLAYS);
+  ok = line('replay flood', replay, replay.accepted === 1 && replay.replayed === REPLAYS - 1) && ok;
+  const fuzz = await fuzzEndpoints(FUZZ_RUNS);
+  ok =
+    line(
+      'fuzz of every endpoint',
+      fuzz,
+      fuzz.requests >= FUZZ_RUNS &&
+        fuzz.http500 === 0 &&
+        fuzz.notEnvelope === 0 &&
+        fuzz.illTypedAccepted === 0 &&
+        fuzz.baseRefused === 0,
+    ) && ok;
+  const crash = await killDuringWrites(KILL_CYCLES);
+  ok =
+    line(
+      'kill -9 during writes',
+      crash,
+      crash.cycles === KILL_CYCLES && crash.lost === 0 && crash.integrityFailures === 0,
+    ) && ok;
+  const xss = await xssRun();
+  ok = line('XSS vectors in Chromium', xss, xss.executions === 0 && xss.dialogs === 0) && ok;
+  return ok;
+}
