@@ -108,6 +108,26 @@ describe('signing pieces', () => {
   });
 });
 
+describe('device header with a model name in Chinese', () => {
+  it.each(['华为 Mate 60 Pro', '小米14 Ultra（白）', 'OPPO Find X7 · 标准版'])(
+    'carries %s as UTF-8 in plain Base64 that decodes back unchanged',
+    (model) => {
+      const base = getSystemInfo();
+      setSystemInfoProvider(() => ({ ...base, model }));
+      try {
+        const header = buildDeviceTracker();
+        // A header value must be ASCII: Base64 only.
+        expect(header).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+        const bytes = Uint8Array.from(atob(header), (c) => c.charCodeAt(0));
+        const record = JSON.parse(new TextDecoder().decode(bytes)) as { os_version: string };
+        expect(record.os_version).toBe(model);
+      } finally {
+        setSystemInfoProvider(null);
+      }
+    },
+  );
+});
+
 describe('request client', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

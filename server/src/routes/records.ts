@@ -217,11 +217,10 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       const set = record ? questionSetOf(record) : [];
       const pool = poolOf(ctx, tree, sectionId, set);
       const answers = checkAnswers(ctx, course, pool, b.answers);
-      // The app's count of questions shown is kept within what the run can hold.
+      // A run's size is its questions: the app's count is taken only where the server knows none
+      // (and never below what was answered), so a rate is never over fewer questions than shown.
       const floor = answers.length;
-      const total = pool
-        ? Math.min(Math.max(b.total ?? pool.size, floor), pool.size)
-        : Math.max(b.total ?? 0, floor);
+      const total = pool ? pool.size : Math.max(b.total ?? 0, floor);
       const save: RecordSave = {
         status: b.status,
         answers,

@@ -25,6 +25,10 @@ describe('correctRate', () => {
     [0, 5, 0],
     [5, 5, 100],
     [3, 0, 0],
+    // Borders of the rounding: 28.571… and exactly 14.375.
+    [2, 7, 28.57],
+    [23, 160, 14.38],
+    [1, 7, 14.29],
   ])('%s of %s is %s', (correct, total, expected) => {
     expect(correctRate(correct, total)).toBe(expected);
   });
@@ -39,6 +43,9 @@ describe('dailyRate', () => {
     [{ correct: 1, total: 0 }, 100],
     [{ correct: 199, total: 200 }, 100],
     [{ correct: 1, total: 8 }, 13],
+    [{ correct: 2, total: 7 }, 29],
+    [{ correct: 23, total: 160 }, 14],
+    [{ correct: 7, total: 200 }, 4],
     [{}, 0],
   ])('%j gives %s', (entry, expected) => {
     expect(dailyRate(entry)).toBe(expected);
