@@ -21,7 +21,7 @@ import {
   waitForText,
   waitForTextGone,
 } from '../support/browser.js';
-import { envelopeOf, loginAsGuest, nextApiReply } from '../support/flows.js';
+import { envelopeOf, loginAsGuest, nextApiReply, tapBack } from '../support/flows.js';
 import { useJourney } from '../support/journey.js';
 
 const INTERVIEW = '辩论面试 · 观点交锋';
@@ -29,11 +29,23 @@ const INTERVIEW = '辩论面试 · 观点交锋';
 const PCM_BYTES_PER_SECOND = 32_000;
 
 /** Opens the mock list from the interview tab and begins a new attempt of `INTERVIEW`. */
-async function beginAttempt(page: Page): Promise<InterviewContinueReply> {
+async function beginAttempt(page: Page, { shots = false } = {}): Promise<InterviewContinueReply> {
   await tapTab(page, '面试');
+  if (shots) {
+    await waitForText(page, '面试题1：');
+    await waitForTextGone(page, '登录成功');
+    await screenshot(page, 'journey-interview-tab');
+    // An article opens in the bottom panel; its close icon empties it again.
+    await page.locator('[data-test="article"]').first().tap();
+    await waitForText(page, '确定');
+    await screenshot(page, 'journey-interview-article');
+    await page.locator('[data-test="panel-close"]').tap();
+    await waitForTextGone(page, '确定');
+  }
   await tapText(page, '模拟现场面试演练');
   const card = page.locator('[data-test="mock-card"]').filter({ hasText: INTERVIEW });
   await card.waitFor({ state: 'visible' });
+  if (shots) await screenshot(page, 'journey-interview-mock');
   expect(await card.locator('[data-test="action"]').innerText()).toContain('开始模拟');
   const opened = nextApiReply(page, '/interview/record/continue', 20_000);
   await card.locator('[data-test="action"]').tap();
@@ -63,7 +75,7 @@ describe('mock interview', () => {
       // The end screen checks every 30 s; the journey moves the page's clock instead of waiting.
       await page.clock.install();
       await loginAsGuest(j);
-      const { question_count: count } = await beginAttempt(page);
+      const { question_count: count } = await beginAttempt(page, { shots: true });
 
       for (let n = 1; n <= count; n++) {
         await waitForText(page, `${n}/${count}`);
@@ -138,7 +150,35 @@ describe('mock interview', () => {
           )
           .then((painted) => painted.filter((p) => p > 100).length);
       await expect.poll(paintedCanvases, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      // Past the charts' entry animation.
+      await page.waitForTimeout(1_200);
       await screenshot(page, 'journey-interview-report');
+      const report = page.locator('[data-page="pages/interview/report"]');
+      await report.locator('[data-test="tab"]').nth(1).tap();
+      await report.locator('[data-test="question"]').scrollIntoViewIfNeeded();
+      await screenshot(page, 'journey-interview-report-question');
+      // The radar's axis names on a narrow phone, laid out again for the narrower canvas.
+      await page.setViewportSize({ width: 360, height: 780 });
+      await report.locator('[data-test="radar"]').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'journey-interview-radar-360');
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      // Back on the end screen, "返回面试列表" leads to the tab; the report list holds the attempt,
+      // and the mock list offers the interview again.
+      await tapBack(page);
+      await tapText(page, '返回面试列表');
+      await tapText(page, '面试考核建议');
+      const row = page.locator('[data-test="report-card"]').filter({ hasText: INTERVIEW });
+      await row.waitFor({ state: 'visible' });
+      expect(await row.locator('button', { hasText: '查看报告' }).isDisabled()).toBe(false);
+      await screenshot(page, 'journey-interview-list');
+      await tapBack(page);
+      await tapText(page, '模拟现场面试演练');
+      const card = page.locator('[data-test="mock-card"]').filter({ hasText: INTERVIEW });
+      await expect
+        .poll(() => card.locator('[data-test="action"]').innerText(), { timeout: 10_000 })
+        .toContain('再次模拟');
     },
   );
 
