@@ -44,4 +44,20 @@ describe('the web safe-area inset', () => {
     expect(measure).toHaveBeenCalledTimes(2);
     expect(globalData.safeAreaBottom).toBe(21);
   });
+
+  it("reads the window's size once, and again only after a resize", () => {
+    let width = 390;
+    const read = vi.fn(() => width);
+    Object.defineProperty(window, 'innerWidth', { get: read, configurable: true });
+    window.dispatchEvent(new Event('resize'));
+    expect(getSystemInfo().windowWidth).toBe(390);
+    getSystemInfo();
+    getSystemInfo();
+    const reads = read.mock.calls.length;
+    width = 844;
+    expect(getSystemInfo().windowWidth).toBe(390);
+    window.dispatchEvent(new Event('resize'));
+    expect(getSystemInfo().windowWidth).toBe(844);
+    expect(read.mock.calls.length).toBeGreaterThan(reads);
+  });
 });

@@ -88,16 +88,38 @@ function measureSafeAreaBottom(): number {
   return Math.round(value);
 }
 
+type WindowSizes = Pick<
+  SystemInfo,
+  'screenWidth' | 'screenHeight' | 'windowWidth' | 'windowHeight'
+>;
+
+// Reading the window's size forces a layout of whatever changed since the last one (on the first
+// screen: all of it, from inside its mount). The sizes are read once and again after a resize.
+let windowSizes: WindowSizes | null = null;
+let watchingResize = false;
+
+function currentWindowSizes(): WindowSizes {
+  if (windowSizes) return windowSizes;
+  if (!watchingResize) {
+    window.addEventListener('resize', () => (windowSizes = null));
+    watchingResize = true;
+  }
+  windowSizes = {
+    screenWidth: window.screen?.width || window.innerWidth,
+    screenHeight: window.screen?.height || window.innerHeight,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+  };
+  return windowSizes;
+}
+
 function webSystemInfo(): SystemInfo {
   const ua = navigator.userAgent;
   const platform = platformFromUserAgent(ua);
   return {
     // A browser draws its own status bar outside the page.
     statusBarHeight: 0,
-    screenWidth: window.screen?.width || window.innerWidth,
-    screenHeight: window.screen?.height || window.innerHeight,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    ...currentWindowSizes(),
     safeAreaInsets: { top: 0, right: 0, bottom: measuredBottom ?? 0, left: 0 },
     osName: platform,
     platform,
@@ -111,7 +133,7 @@ function webSystemInfo(): SystemInfo {
 
 let provider: () => SystemInfo = webSystemInfo;
 
-/** Read anew on every call: window sizes change. */
+/** A new record on every call; the window's sizes follow its resizes. */
 export function getSystemInfo(): SystemInfo {
   return provider();
 }

@@ -1,6 +1,6 @@
 /**
- * Toasts, the loading indicator and modal dialogs, drawn with Vant. Vant's icon font is the copy
- * inlined in its CSS; the build drops the CSS's fallback address on an outside host.
+ * Toasts, the loading indicator and modal dialogs, drawn with Vant. Vant's icon font is served
+ * from our own origin: the build moves it out of the CSS into a file (app/build/icon-font.ts).
  */
 import {
   closeToast,
