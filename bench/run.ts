@@ -20,6 +20,7 @@ import { measureHomeLoad, SLOW_NETWORK, type HomeLoad } from './home.js';
 import { CPU_SLOWDOWN, measurePager, type PagerResult } from './pager.js';
 import { addQuestionBank } from './question-bank.js';
 import { runServerBench } from './server.js';
+import { runDurabilityBench } from './durability.js';
 import { runSpeechBench } from './speech.js';
 import { ms, table } from './table.js';
 
@@ -254,7 +255,10 @@ export async function runBench(): Promise<void> {
       await runSpeech(tmp);
     }
 
-    if (part !== 'app') await runServerBench(appDir, tmp);
+    if (part !== 'app') {
+      await runServerBench(appDir, tmp);
+      await runDurabilityBench();
+    }
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
     rmSync(tmp, { recursive: true, force: true });
