@@ -50,8 +50,11 @@ function sumFiles(label: string, dir: string, files: string[]): SizeRow {
 }
 
 export function declaredSizes(appDir: string): SizeRow[] {
-  const { js, css } = declaredAssets(readFileSync(path.join(appDir, 'index.html'), 'utf8'));
+  const html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  const { js, css } = declaredAssets(html);
+  const entry = /<script\b[^>]*\bsrc=["']([^"']+)["']/i.exec(html)?.[1];
   return [
+    ...(entry ? [sumFiles('entry script', appDir, [entry])] : []),
     sumFiles('index.html JS (entry + preloads)', appDir, js),
     sumFiles('index.html CSS', appDir, css),
   ];

@@ -41,7 +41,7 @@ const kb = (n: number): string => (n / 1024).toFixed(1);
 /** Size rows; the entry's JS is set against the entry budget, CSS rows against the CSS one. */
 function sizeRows(rows: SizeRow[]): (string | number)[][] {
   return rows.map((r) => {
-    const budget = /^index\.html JS/.test(r.label)
+    const budget = /^entry script/.test(r.label)
       ? ENTRY_JS_BUDGET
       : /\bCSS\b/.test(r.label)
         ? CSS_BUDGET
