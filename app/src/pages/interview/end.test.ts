@@ -83,20 +83,23 @@ describe('interview end', () => {
     expect(reportButton().disabled).toBe(false);
   });
 
+  type App = Awaited<ReturnType<typeof openEnd>>['app'];
   it.each([
     [
       '返回面试列表',
-      (page: HTMLElement) => page.querySelector<HTMLElement>('[data-test="back-to-list"]')!,
+      (_: App, page: HTMLElement) =>
+        page.querySelector<HTMLElement>('[data-test="back-to-list"]')!.click(),
     ],
     [
       'the back arrow',
-      (page: HTMLElement) => page.querySelector<HTMLElement>('[data-test="back"]')!,
+      (_: App, page: HTMLElement) => page.querySelector<HTMLElement>('[data-test="back"]')!.click(),
     ],
-  ])('%s should set tmp_refresh, go back to the tab and stop the checks', async (_, target) => {
+    ["the phone's Back", (app: App) => app.stack.handleBackButton()],
+  ])('%s should set tmp_refresh, go back to the tab and stop the checks', async (_, leave) => {
     vi.useFakeTimers();
     const fake = fakeTransport({ 'GET /interview/record/list': ok({ items: [] }) });
     const { app, page } = await openEnd();
-    target(page()).click();
+    leave(app, page());
     await flush();
     expect(getStorage('tmp_refresh')).toBe(true);
     expect(app.top()).toBe('pages/interview/index');
