@@ -95,7 +95,7 @@ describe('interview tab', () => {
 
   it('should never mix an article and a question in the panel', async () => {
     transport();
-    const { page, all, panelText, panelShown, button } = await openTab();
+    const { app, page, all, panelText, panelShown, button } = await openTab();
 
     all('article')[0]!.click();
     await flush();
@@ -133,6 +133,15 @@ describe('interview tab', () => {
     button('确定')!.click();
     await flush();
     expect(panelShown()).toBe(false);
+
+    // The phone's Back closes the panel first, and empties it.
+    all('question')[1]!.click();
+    await flush();
+    app.stack.handleBackButton();
+    await flush();
+    expect(panelShown()).toBe(false);
+    expect(panelText()).not.toContain('如何处理同事矛盾');
+    expect(app.top()).toBe('pages/interview/index');
   });
 
   it('should open the mock list from a question and close the panel once it has opened', async () => {
