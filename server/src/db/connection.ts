@@ -7,19 +7,6 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// Writes that change nothing a reader keeps (the nonces of signed requests): counted apart, so
-// that what is kept between requests (the section tree, the questions) survives them.
-const quiet = new WeakMap<Db, number>();
-
-export function noteQuietChanges(db: Db, changes: number): void {
-  if (changes > 0) quiet.set(db, (quiet.get(db) ?? 0) + changes);
-}
-
-/** Rows changed by this connection's quiet writes so far (a part of total_changes()). */
-export function quietChangeCount(db: Db): number {
-  return quiet.get(db) ?? 0;
-}
-
 // Migrations ship beside this module, as the source is what runs.
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 

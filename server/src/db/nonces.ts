@@ -1,7 +1,7 @@
 // Nonces of signed requests, one row each until the window of the Timestamp it came with closes.
 // Kept in the database so that a replay is refused after a restart, and by every process that
 // serves the same database.
-import { noteQuietChanges, type Db } from './connection.js';
+import type { Db } from './connection.js';
 
 export function createNonceRepository(db: Db) {
   // A held nonce is left alone (no change); a free one, or one whose window has closed but was
@@ -17,15 +17,11 @@ export function createNonceRepository(db: Db) {
   return {
     /** Takes the nonce until `expiresAt`; false when another request holds it at `now`. */
     claim(nonce: string, expiresAt: number, now: number): boolean {
-      const changes = claim.run(nonce, expiresAt, now).changes;
-      noteQuietChanges(db, changes);
-      return changes > 0;
+      return claim.run(nonce, expiresAt, now).changes > 0;
     },
     /** Drops the nonces whose window closed before `now`. */
     pruneExpired(now: number): number {
-      const changes = prune.run(now).changes;
-      noteQuietChanges(db, changes);
-      return changes;
+      return prune.run(now).changes;
     },
     size(): number {
       return count.get() ?? 0;
