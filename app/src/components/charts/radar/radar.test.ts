@@ -4,7 +4,7 @@ import { flush } from '../../../../test/helpers';
 import { setChartEngineLoader } from '../loader';
 import { fakeChartEngine } from '../fake-engine';
 import TRadar from './index.vue';
-import { axisName, buildRadarOption } from './radar-option';
+import { axisName, buildRadarOption, type RadarOption } from './radar-option';
 import { init, use } from 'echarts/core';
 import { RadarChart } from 'echarts/charts';
 import { RadarComponent } from 'echarts/components';
@@ -84,7 +84,7 @@ describe('radar option in ECharts', () => {
 });
 
 /** Where ECharts puts each text of a chart, measured by its own text layout. */
-function drawnTexts(option: object, box: { width: number; height: number }) {
+function drawnTexts(option: RadarOption, box: { width: number; height: number }) {
   const chart = init(null, undefined, { renderer: 'svg', ssr: true, ...box });
   chart.setOption(option);
   // The renderer's display list is not in the public types; its text pieces carry their layout.
