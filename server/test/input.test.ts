@@ -128,7 +128,12 @@ describe('numbers that are not numbers', () => {
 
   const start = { section_id: '2000002', exam_type: 1, course_id: '1000000064' };
   it.each([
-    ['exam_type: false', '/api/question/report/exam/pre', { ...start, exam_type: false }, 'exam_type'],
+    [
+      'exam_type: false',
+      '/api/question/report/exam/pre',
+      { ...start, exam_type: false },
+      'exam_type',
+    ],
     ['exam_type: "1"', '/api/question/report/exam/pre', { ...start, exam_type: '1' }, 'exam_type'],
     [
       'status: true',
