@@ -44,10 +44,12 @@ export function getMockReportDetail(params: { record_id: number | string }) {
 /** The tab's real interview questions: one page of at most 100, the query written into the path. */
 export function getReferenceList(courseId: string) {
   return get<Page<ReferenceQuestion>>(
-    `/interview/reference/list?pagesize=100&course_id=${courseId}`,
+    `/interview/reference/list?pagesize=100&course_id=${encodeURIComponent(courseId)}`,
   );
 }
 
 export function getPreparationList(courseId: string) {
-  return get<Page<PreparationArticle>>(`/interview/preparation/list?course_id=${courseId}`);
+  return get<Page<PreparationArticle>>(
+    `/interview/preparation/list?course_id=${encodeURIComponent(courseId)}`,
+  );
 }
