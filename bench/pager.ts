@@ -1,6 +1,8 @@
 // The question pager at scale: a guest opens a section of thousands of questions on a phone-size
 // Chromium with the CPU slowed four times, and moves through it. What is measured:
 //
+// - tap → painted: from the finger's touch on the section (a capture listener notes the first
+//   touchstart) to the same painted frame as below: chunks, requests, reply and mount together.
 // - reply → painted: the question list's Resource Timing `responseEnd` (its last byte, on the
 //   page's clock) to the first frame that shows a question. A MutationObserver notes when the
 //   item on view first holds question text; from there a requestAnimationFrame callback runs just
@@ -12,7 +14,8 @@
 //   PerformanceObserver, the longest frame gap from a requestAnimationFrame loop, both limited to
 //   the time of the moves.
 // - items: question items in the whole document, sampled once each move has settled, and the
-//   most a MutationObserver ever saw at once.
+//   most a MutationObserver ever saw at once; DOM size: the elements of the whole document once
+//   the first question has settled and after the moves.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openPhone, tapTab, tapText, waitForText } from '../e2e/support/browser.js';
 import { allowPageFunctions, launch, loginAsGuest } from './phone.js';
@@ -26,6 +29,8 @@ export interface PagerResult {
   /** Entries the screen's header counts. */
   entries: number;
   replyBytes: number;
+  /** The finger's touch on the section → the first question painted. */
+  tapToPaintMs: number;
   toDomMs: number;
   toPaintMs: number;
   loadLongestTaskMs: number;
@@ -36,10 +41,14 @@ export interface PagerResult {
   longestFrameGapMs: number;
   maxItemsAfterMove: number;
   maxItemsSeen: number;
+  /** Elements in the document once the first question settled, and after the moves. */
+  domAtStart: number;
+  domAfterMoves: number;
 }
 
 /** What the page keeps for the bench (installed before the list is asked for). */
 interface Probe {
+  tapAt: number | null;
   listEnd: number | null;
   listBytes: number;
   domAt: number | null;
@@ -57,6 +66,7 @@ declare global {
 
 function installProbe(listPath: string): void {
   const probe: Probe = {
+    tapAt: null,
     listEnd: null,
     listBytes: 0,
     domAt: null,
@@ -66,6 +76,13 @@ function installProbe(listPath: string): void {
     maxItems: 0,
   };
   window.__pagerProbe = probe;
+  document.addEventListener(
+    'touchstart',
+    (e) => {
+      probe.tapAt ??= e.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceResourceTiming[]) {
       if (probe.listEnd === null && new URL(e.name).pathname === listPath) {
@@ -156,6 +173,9 @@ async function swipeLeft(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+const domSize = (page: Page): Promise<number> =>
+  page.evaluate(() => document.getElementsByTagName('*').length);
+
 const itemsInDom = (page: Page): Promise<number> =>
   page.evaluate(() => document.querySelectorAll('[data-test="q-item"]').length);
 
@@ -180,13 +200,14 @@ function longestTask(tasks: Probe['longTasks'], from: number, to: number) {
 }
 
 /**
- * Logs in as a guest, opens the bank's leaf from the practice catalogue and makes `moves`
+ * Logs in as a guest, opens the bank's leaf `leaf` from the practice catalogue and makes `moves`
  * moves forward. The browser context is closed afterwards.
  */
 export async function measurePager(
   browser: Browser,
   url: string,
   moves: number,
+  leaf = BANK_LEAF,
 ): Promise<PagerResult> {
   const { context, page, problems } = await openPhone(browser);
   try {
@@ -202,7 +223,7 @@ export async function measurePager(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const loadFrom = await now(page);
-    await tapText(page, BANK_LEAF);
+    await tapText(page, leaf);
     await page.waitForFunction(
       () => window.__pagerProbe?.paintedAt != null && window.__pagerProbe.listEnd != null,
       undefined,
@@ -211,6 +232,7 @@ export async function measurePager(
     if (!(await settledAt(page, 1, 30_000))) throw new Error('the pager did not settle on 1');
     const loaded = (await page.evaluate(() => window.__pagerProbe))!;
     const header = await position(page);
+    const domAtStart = await domSize(page);
 
     let gesture: PagerResult['gesture'] = 'touch swipes';
     let maxItemsAfterMove = await itemsInDom(page);
@@ -232,17 +254,19 @@ export async function measurePager(
       maxItemsAfterMove = Math.max(maxItemsAfterMove, await itemsInDom(page));
     }
     const movesTo = await now(page);
+    const domAfterMoves = await domSize(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const probe = (await page.evaluate(() => window.__pagerProbe))!;
     if (problems.pageErrors.length > 0) {
       console.log(`page errors during the pager run: ${problems.pageErrors.join(' | ')}`);
     }
 
-    const load = longestTask(probe.longTasks, loadFrom, loaded.paintedAt!);
+    const load = longestTask(probe.longTasks, loaded.tapAt ?? loadFrom, loaded.paintedAt!);
     const during = longestTask(probe.longTasks, movesFrom, movesTo);
     return {
       entries: header?.total ?? 0,
       replyBytes: loaded.listBytes,
+      tapToPaintMs: loaded.paintedAt! - (loaded.tapAt ?? loadFrom),
       toDomMs: loaded.domAt! - loaded.listEnd!,
       toPaintMs: loaded.paintedAt! - loaded.listEnd!,
       loadLongestTaskMs: load.longest,
@@ -253,6 +277,8 @@ export async function measurePager(
       longestFrameGapMs: longestGap(probe.frames, movesFrom, movesTo),
       maxItemsAfterMove,
       maxItemsSeen: probe.maxItems,
+      domAtStart,
+      domAfterMoves,
     };
   } finally {
     await context.close();

@@ -6,6 +6,9 @@ import type { TestServer } from '../e2e/support/server.js';
 
 export const BANK_SECTION = '压测题库';
 export const BANK_LEAF = '压测题库·五千题';
+/** A leaf of a paper's size beside the long one. */
+export const PAPER_LEAF = '压测题库·九十题';
+export const PAPER_ENTRIES = 90;
 
 const SUBJECTS = ['言语理解', '数量关系', '判断推理', '资料分析', '常识判断', '计算机基础'];
 /** Every this many questions the next one is a material with sub-questions. */
@@ -98,10 +101,13 @@ export function generateQuestions(entries: number): FixtureQuestion[] {
   return questions;
 }
 
-/** Adds the bank as one section with one leaf holding every question. */
+/** Adds the bank as one section: a leaf holding `entries` questions and one of a paper's size. */
 export function addQuestionBank(server: TestServer, entries: number): AddedSection {
   return addPracticeSection(server, {
     name: BANK_SECTION,
-    children: [{ name: BANK_LEAF, questions: generateQuestions(entries) }],
+    children: [
+      { name: BANK_LEAF, questions: generateQuestions(entries) },
+      { name: PAPER_LEAF, questions: generateQuestions(PAPER_ENTRIES) },
+    ],
   });
 }

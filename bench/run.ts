@@ -18,7 +18,7 @@ import {
 } from './bundle.js';
 import { measureHomeLoad, SLOW_NETWORK, type HomeLoad } from './home.js';
 import { CPU_SLOWDOWN, measurePager, type PagerResult } from './pager.js';
-import { addQuestionBank } from './question-bank.js';
+import { addQuestionBank, BANK_LEAF, PAPER_ENTRIES, PAPER_LEAF } from './question-bank.js';
 import { runServerBench } from './server.js';
 import { runDurabilityBench } from './durability.js';
 import { runSpeechBench } from './speech.js';
@@ -132,45 +132,76 @@ function printChartLoads(home: FetchedFile[], record: FetchedFile[], chartDrawn:
   if (!chartDrawn) console.log('练习记录 showed no chart canvas within 15 s.');
 }
 
-function printPager(r: PagerResult): void {
-  const n = `${r.moves} ${r.gesture}`;
+/** A long task's figure: only tasks over 50 ms are reported as long tasks. */
+const longest = (n: number): string => (n > 0 ? ms(n) : '< 50');
+
+/** The question screen at a paper's size and at the long section's, side by side. */
+function printPager(paper: PagerResult, bank: PagerResult): void {
+  const n = `${bank.moves} ${bank.gesture}`;
   console.log(
-    `\nQuestion pager: ${r.entries} entries (list reply ${kb(r.replyBytes)} KB), CPU slowed ${CPU_SLOWDOWN}×, ${n}\n`,
+    `\nQuestion screen: ${paper.entries} and ${bank.entries} entries (list replies ${kb(paper.replyBytes)} and ${kb(bank.replyBytes)} KB), CPU slowed ${CPU_SLOWDOWN}×, ${n}\n`,
   );
+  const row = (
+    label: string,
+    pick: (r: PagerResult) => string | number,
+    paperTarget = '-',
+    bankTarget = '-',
+  ): (string | number)[] => [label, pick(paper), paperTarget, pick(bank), bankTarget];
   console.log(
     table(
-      ['what', 'value', 'limit'],
+      ['what', `${paper.entries}`, 'target', `${bank.entries}`, 'target'],
       [
-        ['list reply → first question in the DOM (ms)', ms(r.toDomMs), '-'],
-        ['list reply → first question painted (ms)', ms(r.toPaintMs), '-'],
-        [
-          'longest task while the list loads (ms)',
-          r.loadLongestTaskMs > 0 ? ms(r.loadLongestTaskMs) : '< 50',
-          '-',
-        ],
-        // Only tasks over 50 ms are reported as long tasks.
-        [`longest task over ${n} (ms)`, r.longTasks > 0 ? ms(r.longestTaskMs) : '< 50', '-'],
-        [`long tasks (> 50 ms) over ${n}`, r.longTasks, '-'],
-        [`longest frame gap over ${n} (ms)`, ms(r.longestFrameGapMs), '-'],
-        ['most question items in the DOM after a move', r.maxItemsAfterMove, ITEM_LIMIT],
-        ['most question items in the DOM at any time', r.maxItemsSeen, ITEM_LIMIT],
+        row('tap → first question painted (ms)', (r) => ms(r.tapToPaintMs), '≤ 300'),
+        row('list reply → first question in the DOM (ms)', (r) => ms(r.toDomMs)),
+        row('list reply → first question painted (ms)', (r) => ms(r.toPaintMs), '-', '≤ 150'),
+        row(
+          'longest task, tap → painted (ms)',
+          (r) => longest(r.loadLongestTaskMs),
+          '≤ 100',
+          '≤ 100',
+        ),
+        row(
+          `longest task over ${n} (ms)`,
+          (r) => (r.longTasks > 0 ? ms(r.longestTaskMs) : '< 50'),
+          '≤ 50',
+          '≤ 50',
+        ),
+        row(`long tasks (> 50 ms) over ${n}`, (r) => r.longTasks, '0', '0'),
+        row(`longest frame gap over ${n} (ms)`, (r) => ms(r.longestFrameGapMs)),
+        row('elements in the document, first question', (r) => r.domAtStart),
+        row(`elements in the document, after ${n}`, (r) => r.domAfterMoves),
+        row(
+          'most question items in the DOM after a move',
+          (r) => r.maxItemsAfterMove,
+          `${ITEM_LIMIT}`,
+          `${ITEM_LIMIT}`,
+        ),
+        row(
+          'most question items in the DOM at any time',
+          (r) => r.maxItemsSeen,
+          `${ITEM_LIMIT}`,
+          `${ITEM_LIMIT}`,
+        ),
       ],
     ),
   );
 }
 
 /**
- * The pager gets a server of its own holding the long section, so the load figures below are
- * those of the demo course alone.
+ * The pager gets a server of its own holding the long section and a paper-size one, so the
+ * load figures below are those of the demo course alone. Each size gets a browser context of
+ * its own (empty cache).
  */
 async function runPager(browser: Browser, appDir: string): Promise<void> {
   console.log(
-    `\nDriving the question pager: ${BANK_ENTRIES} entries, ${PAGER_MOVES} moves, CPU slowed ${CPU_SLOWDOWN}×…`,
+    `\nDriving the question screen: ${PAPER_ENTRIES} and ${BANK_ENTRIES} entries, ${PAGER_MOVES} moves each, CPU slowed ${CPU_SLOWDOWN}×…`,
   );
   const server = await startServer({ appDir, env: { LOG_LEVEL: 'warn' } });
   try {
     addQuestionBank(server, BANK_ENTRIES);
-    printPager(await measurePager(browser, server.url, PAGER_MOVES));
+    const paper = await measurePager(browser, server.url, PAGER_MOVES, PAPER_LEAF);
+    const bank = await measurePager(browser, server.url, PAGER_MOVES, BANK_LEAF);
+    printPager(paper, bank);
   } catch (err) {
     console.log(`The pager run stopped: ${(err as Error).message.split('\n')[0]}`);
   } finally {
@@ -197,6 +228,16 @@ export async function runBench(): Promise<void> {
     const part = process.env.BENCH_PART;
     if (part === 'speech') {
       await runSpeech(tmp);
+      return;
+    }
+    // BENCH_PART=question: the question screen alone.
+    if (part === 'question') {
+      console.log('Building the app…');
+      await buildAppBundle(appDir);
+      const chromium = await findChromium();
+      const launched = await launchChromium({ executablePath: chromium.executablePath });
+      cleanups.push(() => launched.close());
+      await runPager(launched, appDir);
       return;
     }
     let built = part !== 'server';
