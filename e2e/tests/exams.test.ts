@@ -190,7 +190,7 @@ describe('exams', () => {
 
   it("should list the exam runs with their chart, today's figures and every page", async () => {
     const { page, server } = j;
-    await loginAsGuest(j);
+    const user = await loginAsGuest(j);
     const token = await tokenOf(page);
     const paper = (await papersOf(server, token, 'sim')).find((p) => p.name === PAPER);
     if (!paper) throw new Error(`no paper ${PAPER}`);
@@ -202,6 +202,10 @@ describe('exams', () => {
       { answered: 1, right: 1, status: 0, examType: 0 },
       { answered: 3, right: 3, status: 1, examType: 1 },
     ]);
+    // A run is as large as its paper, however few of its questions were answered: the list shows
+    // its rate rounded down, the report to two places.
+    const size = recordsOf(server, user.user_id)[0]!.total;
+    const listRate = new RegExp(`正确率${Math.floor(100 / size)}%`);
 
     const firstPage = nextReplyWith(page, '/question/report/exam', {
       exam_type: '0',
@@ -219,9 +223,9 @@ describe('exams', () => {
     expect(days.at(-1)).toMatchObject({ number: 12, total: 37, correct: 13 });
     await waitForText(page, /今日考试\s*12\s*次 \/ 平均正确率\s*35%/);
 
-    // The first page: the unsubmitted run on top, then the handed-in ones rated 33 (rounded down).
+    // The first page: the unsubmitted run on top, then the handed-in ones with 1 right.
     await waitForText(page, /未提交/);
-    await expect.poll(() => visibleText(page, /正确率33%/).count()).toBe(11);
+    await expect.poll(() => visibleText(page, listRate).count()).toBe(11);
     expect(await visibleText(page, /正确率100/).count()).toBe(0);
     expect(await visibleText(page, PAPER).count()).toBe(12);
 
@@ -235,19 +239,15 @@ describe('exams', () => {
     await screenshot(page, 'journey-exam-history');
 
     // The end of the list brings the last run and the footer.
-    await visibleText(page, /正确率33%/)
-      .last()
-      .scrollIntoViewIfNeeded();
+    await visibleText(page, listRate).last().scrollIntoViewIfNeeded();
     await waitForText(page, '没有更多数据了');
-    await expect.poll(() => visibleText(page, /正确率33%/).count()).toBe(12);
+    await expect.poll(() => visibleText(page, listRate).count()).toBe(12);
     expect(await visibleText(page, PAPER).count()).toBe(13);
 
     // A handed-in run opens its report in the exam colour.
-    await visibleText(page, /正确率33%/)
-      .first()
-      .tap();
+    await visibleText(page, listRate).first().tap();
     await waitForText(page, '答题报告');
-    await waitForText(page, '33.33%');
+    await waitForText(page, `${rateOf(1, size)}%`);
     expect(await ringColour(page)).toBe(EXAM_COLOUR);
     await waitForText(page, /正确\s*1\s*题 \/ 用时 00:01:/);
   });
