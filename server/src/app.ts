@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RET } from '@veltrana/contract';
 import type { Settings } from './settings.js';
-import { checkpoint, openDatabase, type Db } from './db/connection.js';
+import { checkpoint, openDatabase, openNonceConnection, type Db } from './db/connection.js';
 import { createRepositories } from './db/index.js';
 import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
 import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
@@ -84,8 +84,15 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
   const db = openDatabase(settings.databasePath);
+  let nonceDb: Db;
+  try {
+    nonceDb = openNonceConnection(settings.databasePath);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const clock: Clock = { now: deps.now ?? Date.now };
-  const repos = createRepositories(db, { timeZone: settings.timezone });
+  const repos = createRepositories(db, { timeZone: settings.timezone, nonceDb });
   const ctx: ServerContext = {
     settings,
     clock,
@@ -147,6 +154,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       await app.close();
     } finally {
       db.close();
+      nonceDb.close();
     }
   };
 

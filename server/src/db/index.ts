@@ -15,13 +15,16 @@ import { createTokenRepository } from './tokens.js';
 import { createUserRepository } from './users.js';
 import { createWrongQuestionRepository } from './wrong-questions.js';
 
-/** `timeZone`: the zone in which the daily figures start and end their days. */
-export function createRepositories(db: Db, options: { timeZone: string }) {
+/**
+ * `timeZone`: the zone in which the daily figures start and end their days; `nonceDb`: the
+ * connection the nonces are written on (openNonceConnection), else the one of everything else.
+ */
+export function createRepositories(db: Db, options: { timeZone: string; nonceDb?: Db }) {
   return {
     db,
     users: createUserRepository(db),
     tokens: createTokenRepository(db),
-    nonces: createNonceRepository(db),
+    nonces: createNonceRepository(options.nonceDb ?? db),
     secrets: createSecretRepository(db),
     smsCodes: createSmsCodeRepository(db),
     nlsTokens: createNlsTokenRepository(db),

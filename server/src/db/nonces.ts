@@ -1,7 +1,17 @@
 // Nonces of signed requests, one row each until the window of the Timestamp it came with closes.
 // Kept in the database so that a replay is refused after a restart, and by every process that
-// serves the same database.
+// serves the same database. The server writes them on a connection of their own that commits
+// without a sync to disk (openNonceConnection): a nonce is no user data, and its commit still
+// survives a crash of the process.
 import type { Db } from './connection.js';
+
+export interface NonceClaim {
+  nonce: string;
+  /** Epoch seconds until which the nonce is held. */
+  expiresAt: number;
+  /** Epoch seconds of the request: a nonce held only until before it is free again. */
+  now: number;
+}
 
 export function createNonceRepository(db: Db) {
   // A held nonce is left alone (no change); a free one, or one whose window has closed but was
@@ -13,11 +23,24 @@ export function createNonceRepository(db: Db) {
   );
   const prune = db.prepare<[number]>('DELETE FROM request_nonces WHERE expires_at < ?');
   const count = db.prepare<[], number>('SELECT COUNT(*) FROM request_nonces').pluck();
+  // One commit for many claims: the claims run in order, so of two for the same nonce only the
+  // first takes it.
+  const claimAll = db.transaction((claims: readonly NonceClaim[], pruneBefore: number | null) => {
+    if (pruneBefore !== null) prune.run(pruneBefore);
+    return claims.map((c) => claim.run(c.nonce, c.expiresAt, c.now).changes > 0);
+  });
 
   return {
     /** Takes the nonce until `expiresAt`; false when another request holds it at `now`. */
     claim(nonce: string, expiresAt: number, now: number): boolean {
       return claim.run(nonce, expiresAt, now).changes > 0;
+    },
+    /**
+     * Takes each nonce as `claim` does, in one transaction, after dropping the nonces whose
+     * window closed before `pruneBefore` (when given); true where the claim took its nonce.
+     */
+    claimAll(claims: readonly NonceClaim[], pruneBefore: number | null = null): boolean[] {
+      return claimAll.immediate(claims, pruneBefore);
     },
     /** Drops the nonces whose window closed before `now`. */
     pruneExpired(now: number): number {

@@ -4,11 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { RET } from '@veltrana/contract';
 import { ApiError } from './envelope.js';
 import { hashToken, parseBearer } from './auth.js';
-import { checkSignedHeaders, type NonceClaims } from './signature.js';
+import { checkSignedHeaders } from './signature.js';
+import { NonceClaimQueue } from './nonce-claims.js';
 import { decodeTracker } from './tracker.js';
 import { nowSeconds, type ServerContext } from './context.js';
-
-const NONCE_PRUNE_SECONDS = 10;
 
 export const LOGIN_EXPIRED_MSG = '登录已过期，请重新登录';
 
@@ -21,29 +20,21 @@ function claimedUser(input: unknown): string | undefined {
 }
 
 export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): void {
-  // Expired nonces are pruned here at most every few seconds, and by the minute job.
-  let lastPrune = 0;
-  const nonces: NonceClaims = {
-    claim(nonce, expiresAt, now) {
-      if (now - lastPrune >= NONCE_PRUNE_SECONDS) {
-        lastPrune = now;
-        ctx.repos.nonces.pruneExpired(now);
-      }
-      return ctx.repos.nonces.claim(nonce, expiresAt, now);
-    },
-  };
+  // The claims of a burst share one commit; expired nonces are pruned with them every few
+  // seconds, and by the minute job.
+  const nonces = new NonceClaimQueue(ctx.repos.nonces);
+  // What is still queued is written before the connections close.
+  app.addHook('onClose', async () => nonces.flush());
   app.addHook('onRequest', async (request) => {
     // Preflights are answered by the CORS hook before this one; nothing else is unsigned.
     if (request.method === 'OPTIONS') return;
     const now = nowSeconds(ctx.clock);
     const { timestamp, nonce, sign } = request.headers;
-    const check = checkSignedHeaders(
-      { timestamp, nonce, sign },
-      ctx.settings.signSecret,
-      now,
-      nonces,
-    );
+    const check = checkSignedHeaders({ timestamp, nonce, sign }, ctx.settings.signSecret, now);
     if (!check.ok) throw new ApiError(check.ret, check.msg);
+    if (!(await nonces.claim({ nonce: check.nonce, expiresAt: check.expiresAt, now }))) {
+      throw new ApiError(RET.NONCE_REPLAYED, '重复的请求');
+    }
 
     request.tracker = decodeTracker(request.headers['x-device-tracker']);
 

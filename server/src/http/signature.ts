@@ -1,4 +1,5 @@
-// The checks every /api request passes before any route runs: Timestamp window, Sign, Nonce reuse.
+// The checks every /api request passes before any route runs: Timestamp window and Sign; the
+// Nonce they name is then claimed (request-checks.ts), so that a replay is refused.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { RET } from '@veltrana/contract';
 
@@ -7,12 +8,6 @@ export const SIGN_WINDOW_SECONDS = 300;
 
 export function computeSign(timestamp: string, nonce: string, secret: string): string {
   return createHash('md5').update(`${timestamp}${nonce}${secret}`, 'utf8').digest('hex');
-}
-
-/** Where nonces are held; the database keeps them (db/nonces.ts). */
-export interface NonceClaims {
-  /** Takes the nonce until `expiresAt`; false when it is held at `now`. */
-  claim(nonce: string, expiresAt: number, now: number): boolean;
 }
 
 /**
@@ -25,7 +20,9 @@ export function nonceExpiry(timestamp: number, nowSec: number): number {
 
 type HeaderValue = string | string[] | undefined;
 
-export type SignCheck = { ok: true } | { ok: false; ret: number; msg: string };
+/** A passed check names the nonce to claim and until when (epoch seconds). */
+export type SignCheck =
+  { ok: true; nonce: string; expiresAt: number } | { ok: false; ret: number; msg: string };
 
 function single(value: HeaderValue): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -41,7 +38,6 @@ export function checkSignedHeaders(
   headers: { timestamp?: HeaderValue; nonce?: HeaderValue; sign?: HeaderValue },
   secret: string,
   nowSec: number,
-  nonces: NonceClaims,
 ): SignCheck {
   const timestamp = single(headers.timestamp);
   const nonce = single(headers.nonce);
@@ -67,8 +63,5 @@ export function checkSignedHeaders(
   if (!sameText(sign, computeSign(timestamp, nonce, secret))) {
     return { ok: false, ret: RET.SIGN_INVALID, msg: '签名错误' };
   }
-  if (!nonces.claim(nonce, nonceExpiry(ts, nowSec), nowSec)) {
-    return { ok: false, ret: RET.NONCE_REPLAYED, msg: '重复的请求' };
-  }
-  return { ok: true };
+  return { ok: true, nonce, expiresAt: nonceExpiry(ts, nowSec) };
 }
