@@ -28,16 +28,13 @@ import { wrongRoutes } from './routes/wrong.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { installRouteLimits } from './routes/limits.js';
 import { interviewRoutes } from './routes/interviews.js';
-import { runDueScoring, ScoringScheduler, type ScoringRun } from './interview/scoring-job.js';
+import { runDueScoring, type ScoringRun } from './interview/scoring-job.js';
+import { DueJobScheduler } from './jobs/scheduler.js';
 import { contentFileRoutes } from './routes/content-files.js';
 import { publishRoutes } from './routes/publish.js';
 import { contributionRoutes } from './routes/contributions.js';
 import { prepareFileRoutes } from './routes/prepare-files.js';
-import {
-  FileProcessingScheduler,
-  runDueFileProcessing,
-  type FileProcessingRun,
-} from './jobs/file-processing.js';
+import { runDueFileProcessing, type FileProcessingRun } from './jobs/file-processing.js';
 import { loadPrepareContent } from './seed/prepare/load.js';
 import { ossEmulator } from './oss/emulator.js';
 import { speechEmulator } from './speech/emulator.js';
@@ -129,14 +126,22 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   let timer: NodeJS.Timeout | undefined;
   let checkpoints: NodeJS.Timeout | undefined;
   let closed = false;
-  const scoring = new ScoringScheduler(ctx, () => {
-    try {
-      runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg));
-    } catch (err) {
-      app.log.error({ err }, 'interview scoring failed');
-    }
-  });
-  const fileProcessing = new FileProcessingScheduler(ctx, () => {
+  const scoring = new DueJobScheduler(
+    ctx.clock,
+    () => ctx.repos.interviews.nextScoringDue(),
+    () => {
+      try {
+        runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg));
+      } catch (err) {
+        app.log.error({ err }, 'interview scoring failed');
+      }
+    },
+  );
+  const fileDue = () => {
+    const due = ctx.repos.contributions.nextFileDue();
+    return due === null ? null : due * 1000;
+  };
+  const fileProcessing = new DueJobScheduler(ctx.clock, fileDue, () => {
     try {
       runDueFileProcessing(ctx);
     } catch (err) {
