@@ -106,6 +106,18 @@ describe('nonce replay', () => {
     );
   });
 
+  it('should accept one copy of a burst of the same request, and every request of a burst of others', async () => {
+    const copies = s.signedHeaders();
+    const replies = await Promise.all([
+      ...Array.from({ length: 30 }, () => profileWith(copies)),
+      ...Array.from({ length: 30 }, () => profileWith(s.signedHeaders())),
+    ]);
+    const rets = replies.map((r) => r.body.ret);
+    expect(rets.slice(0, 30).filter((ret) => ret === PASSED)).toHaveLength(1);
+    expect(rets.slice(0, 30).filter((ret) => ret === RET.NONCE_REPLAYED)).toHaveLength(29);
+    expect(rets.slice(30).every((ret) => ret === PASSED)).toBe(true);
+  });
+
   it('should keep a nonce in the database until its window closes, then prune it', async () => {
     const t = await build();
     try {
