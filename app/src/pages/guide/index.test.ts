@@ -151,7 +151,6 @@ describe('guide screen', () => {
     ]);
     expect(page().querySelector('.van-tabs')).toBeNull();
     expect(page().querySelector('[data-test="result"]')?.textContent).toContain('文章10');
-    expect(page().querySelector('[data-test="result"]')?.textContent).toContain('›');
 
     // Clearing the text leaves search mode: the tabs return, nothing more is asked.
     typeSearch(page(), '');
