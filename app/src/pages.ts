@@ -1,7 +1,14 @@
 import type { PageDef } from '@/platform/navigation/types';
+import { prefetchRun } from '@/pages/question/run-start';
 
 /** The entry screen: the practice tab. */
 export const ENTRY_PAGE = 'pages/index/index';
+
+/**
+ * The question screen: the screens that open it fetch its code once they are shown (the home
+ * tab does not, so that the first screen loads nothing more than itself).
+ */
+const QUESTION_SCREEN = ['pages/question/index'];
 
 /** The screen table: every screen of the app with its registered title and window flags. */
 export const pages: PageDef[] = [
@@ -18,12 +25,14 @@ export const pages: PageDef[] = [
     tab: true,
     lightStatusBar: true,
     component: () => import('./pages/examination/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/exam/index',
     title: '考试详情',
     noScroll: true,
     component: () => import('./pages/exam/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/my/index',
@@ -41,11 +50,13 @@ export const pages: PageDef[] = [
     path: 'pages/exercise/index',
     title: '练习',
     component: () => import('./pages/exercise/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/exercise-tree/index',
     title: '练习分类',
     component: () => import('./pages/exercise-tree/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/question/index',
@@ -53,16 +64,20 @@ export const pages: PageDef[] = [
     noScroll: true,
     noSwipeBack: true,
     component: () => import('./pages/question/index.vue'),
+    // The record and the question list are asked for with the tap, beside the screen's code.
+    prepare: prefetchRun,
   },
   {
     path: 'pages/record/index',
     title: '答题记录',
     component: () => import('./pages/record/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/report/index',
     title: '答题报告',
     component: () => import('./pages/report/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/card/index',
@@ -78,6 +93,7 @@ export const pages: PageDef[] = [
     path: 'pages/mock/index',
     title: '模拟考试',
     component: () => import('./pages/mock/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/my-info/index',
@@ -88,16 +104,19 @@ export const pages: PageDef[] = [
     path: 'pages/my-error/index',
     title: '错题本',
     component: () => import('./pages/my-error/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/my-error-tree/index',
     title: '错题分类',
     component: () => import('./pages/my-error-tree/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/my-collect/index',
     title: '我的收藏',
     component: () => import('./pages/my-collect/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/my-share/index',
@@ -145,6 +164,7 @@ export const pages: PageDef[] = [
     path: 'pages/exam-order/index',
     title: '考试订单',
     component: () => import('./pages/exam-order/index.vue'),
+    prefetch: QUESTION_SCREEN,
   },
   {
     path: 'pages/howuplod/index',

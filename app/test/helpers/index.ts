@@ -20,6 +20,7 @@ import { nextTick } from 'vue';
 import type { Envelope } from '@veltrana/contract';
 import App from '@/App.vue';
 import { createPageStack, type PageStack, type PageDef } from '@/platform/navigation';
+import { ENTRY_PAGE, pages } from '@/pages';
 import { setHttpTransport, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { AppConfig } from '@/app/config';
 
@@ -44,8 +45,8 @@ let mounted: { wrapper: VueWrapper; host: HTMLElement }[] = [];
 export async function mountApp(path?: string, options: MountOptions = {}): Promise<MountedApp> {
   const stack = createPageStack({
     history: options.history ?? null,
-    pages: options.pages,
-    entry: options.entry,
+    pages: options.pages ?? pages,
+    entry: options.entry ?? ENTRY_PAGE,
   });
   const host = document.createElement('div');
   document.body.appendChild(host);

@@ -91,6 +91,8 @@ export interface FlattenOptions extends LabelColours {
   wrongList?: boolean;
   /** Favourites: a sub-question stands for its favourite material. */
   favouriteChildren?: boolean;
+  /** Fields set on each entry before it is prepared (answers already given), read per record. */
+  given?: (record: QuestionEntry) => Partial<QuestionEntry> | undefined;
 }
 
 function subNumber(sub: QuestionEntry, position: number, wrongList: boolean): number {
@@ -102,6 +104,7 @@ function prepare(
   record: QuestionEntry,
   colours: LabelColours,
   number: number | null,
+  index: number,
 ): QuestionEntry {
   const label = span(typeLabel(record.type), colours.modeColor);
   const text = replaceImageTag(record.question);
@@ -110,6 +113,8 @@ function prepare(
     question: number === null ? `${label}${text}` : `${label}${number}.${text}`,
     stem: replaceImageTag(record.stem),
     analysis: `${span(ANALYSIS_LABEL, colours.primaryColor)}${replaceImageTag(record.analysis)}`,
+    index,
+    optionArr: buildOptionArr(record.options, record.myAnswer),
   };
   delete entry.children;
   return entry;
@@ -117,39 +122,44 @@ function prepare(
 
 /**
  * Material questions become one entry per sub-question, each carrying the material; everything
- * else is one entry. Texts get their images fitted and their labels, options their list.
+ * else is one entry. Texts get their images fitted and their labels, options their list. One
+ * pass over the records, one new object per entry: a long section is walked once.
  */
 export function flattenQuestions(
   records: QuestionEntry[],
   options: FlattenOptions,
 ): QuestionEntry[] {
   const entries: QuestionEntry[] = [];
-  for (const record of records.filter(isRecord)) {
+  const wrongList = options.wrongList ?? false;
+  for (const record of records) {
+    if (!isRecord(record)) continue;
     const children = Array.isArray(record.children) ? record.children.filter(isRecord) : [];
     if (children.length > 0) {
+      // The material's text is fitted once for all of its sub-questions.
+      const stem = record.stem;
       children.forEach((child, j) => {
         const sub: QuestionEntry = {
           ...child,
-          stem: record.stem,
+          ...options.given?.(child),
+          stem,
           // A sub-question stands for its material wherever the material is meant (favourites).
           stem_id: child.stem_id ?? record.id,
         };
         if (options.favouriteChildren) sub.fav = 1;
-        entries.push(prepare(sub, options, subNumber(child, j, options.wrongList ?? false)));
+        entries.push(prepare(sub, options, subNumber(child, j, wrongList), entries.length));
       });
       continue;
     }
     const standalone =
-      options.wrongList && record.stem_id !== undefined && record.stem_id !== null
+      wrongList && record.stem_id !== undefined && record.stem_id !== null
         ? subNumber(record, 0, true)
         : null;
-    entries.push(prepare(record, options, standalone));
+    const own = options.given?.(record);
+    entries.push(
+      prepare(own ? { ...record, ...own } : record, options, standalone, entries.length),
+    );
   }
-  return entries.map((entry, index) => ({
-    ...entry,
-    index,
-    optionArr: buildOptionArr(entry.options, entry.myAnswer),
-  }));
+  return entries;
 }
 
 /**

@@ -799,3 +799,54 @@ describe('question screen and the answer card', () => {
     expect(text(onView(page()), 'question')).toBe('[ 单选题 ] 题4');
   });
 });
+
+describe('question screen, begun by its opener', () => {
+  it('should start the record and ask for the list with the tap, before the screen has loaded, and once', async () => {
+    const { openWithParams } = await import('@/platform/navigation');
+    const transport = fakeTransport({
+      'POST /question/report/exam/pre': ok({ log_id: '501' }),
+      'GET /question/exam/question_list': ok({ '1': threeSingles() }),
+    });
+    let release: () => void = () => {};
+    const slow: PageDef[] = testPages.map((p) =>
+      p.path === 'pages/question/index'
+        ? {
+            ...p,
+            component: () =>
+              new Promise<Awaited<ReturnType<PageDef['component']>>>((resolve) => {
+                release = () => resolve(p.component());
+              }),
+          }
+        : p,
+    );
+    const app = await mountApp(OPENER, { pages: slow, history: null });
+    const opened = openWithParams('/pages/question/index', {
+      sectionId: '12',
+      sectionTitle: '言语理解',
+    });
+    await flush();
+    // The screen's code has not arrived; both requests are out, the record first.
+    expect(app.top()).toBe('pages/my-help/index');
+    expect(transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /question/report/exam/pre',
+      'GET /question/exam/question_list',
+    ]);
+    release();
+    expect(await opened).toBe(true);
+    await flush();
+    await vi.advanceTimersByTimeAsync(500);
+    await flush();
+    expect(transport.requests).toHaveLength(2);
+    const page = app.topElement()!;
+    expect(text(page, 'position')).toBe('1/ 3');
+    expect(text(onView(page), 'question')).toBe('[ 单选题 ] 题1');
+    await tap(option(page, 'A'));
+    await tap($(page, 'back'));
+    await answerDialog(true);
+    expect(transport.calls('POST /question/report/exam/v2')[0]!.body).toMatchObject({
+      log_id: '501',
+      answers: { '1': 'A' },
+      status: 0,
+    });
+  });
+});

@@ -7,7 +7,6 @@ import {
   concatByKeyOrder,
   flattenQuestions,
   isEmptyAnswer,
-  isRecord,
   replaceImageTag,
   resumePosition,
   type AnswerMap,
@@ -160,12 +159,11 @@ function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-function eachRecord(record: QuestionEntry, fn: (r: QuestionEntry) => void): void {
-  fn(record);
-  if (Array.isArray(record.children)) record.children.filter(isRecord).forEach(fn);
-}
-
-/** The entries of a list reply: the wrong-question list (`items`) or lists keyed by type. */
+/**
+ * The entries of a list reply: the wrong-question list (`items`) or lists keyed by type. The
+ * reply's records are read, never changed or copied: a long section is walked once, by the
+ * flattening.
+ */
 export function buildFromReply(
   data: unknown,
   state: LaunchState,
@@ -176,33 +174,37 @@ export function buildFromReply(
   if (Array.isArray(reply.items)) {
     const review = state.fromError && state.isAnalyse;
     const records: QuestionEntry[] = [];
-    for (const item of copy(reply.items) as WrongItemLike[]) {
+    const answerOf = new Map<QuestionEntry, GivenAnswer | undefined>();
+    for (const item of reply.items as WrongItemLike[]) {
       if (!item || typeof item.question !== 'object' || item.question === null) continue;
       const record = item.question;
       if (review) {
-        eachRecord(record, (r) => {
-          r.myAnswer = item.answer;
-          r.hasSubmit = true;
-        });
+        answerOf.set(record, item.answer);
+        if (Array.isArray(record.children)) {
+          for (const child of record.children) answerOf.set(child, item.answer);
+        }
       }
       records.push(record);
     }
     return {
-      entries: flattenQuestions(records, { ...colours, wrongList: true }),
+      entries: flattenQuestions(records, {
+        ...colours,
+        wrongList: true,
+        given: review ? (r) => ({ myAnswer: answerOf.get(r), hasSubmit: true }) : undefined,
+      }),
       answers,
       start: 0,
     };
   }
-  const records = concatByKeyOrder(copy(reply));
-  if (state.fromRecord) {
-    for (const record of records) {
-      eachRecord(record, (r) => {
-        r.myAnswer = r.submit_answer;
-        if (!isEmptyAnswer(r.submit_answer)) r.hasSubmit = true;
-      });
-    }
-  }
-  const entries = flattenQuestions(records, colours);
+  const records = concatByKeyOrder(reply);
+  // A continued record shows its saved answers, committed where there is one.
+  const given = state.fromRecord
+    ? (r: QuestionEntry): Partial<QuestionEntry> =>
+        isEmptyAnswer(r.submit_answer)
+          ? { myAnswer: r.submit_answer }
+          : { myAnswer: r.submit_answer, hasSubmit: true }
+    : undefined;
+  const entries = flattenQuestions(records, { ...colours, given });
   if (state.fromRecord) {
     for (const entry of entries) {
       if (!isEmptyAnswer(entry.submit_answer)) answers[String(entry.id)] = entry.submit_answer!;

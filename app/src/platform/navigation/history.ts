@@ -1,9 +1,11 @@
 /**
  * Mirrors the page stack into the browser history, one entry per screen, so the browser's Back goes
  * back one screen. Each entry's state says its depth, its address and whether the screen depends on
- * channel records; a reload reopens the top entry's screen only when it does not.
+ * channel records; a reload reopens the top entry's screen only when it does not. The mirror
+ * listens to what the stack did (onChange) and turns the browser's own steps into stack
+ * operations; the stack never calls it.
  */
-import type { PageStack, PageRecord } from './stack';
+import type { PageStack, PageRecord, StackChange } from './stack';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -64,12 +66,14 @@ export class HistoryMirror {
   /** Screens that have an entry of their own; one still opening has none yet. */
   private readonly written = new WeakSet<PageRecord>();
   private readonly unlisten: () => void;
+  private readonly unfollow: () => void;
 
   constructor(
     private readonly history: HistoryLike,
     private readonly stack: PageStack,
   ) {
     this.unlisten = history.addPopListener((state) => this.onPop(state));
+    this.unfollow = stack.onChange((change) => this.follow(change));
     const state = history.state;
     if (isEntry(state)) {
       this.depth = state.depth;
@@ -83,6 +87,30 @@ export class HistoryMirror {
     if (!isEntry(state) || state.channel) return undefined;
     const hashUrl = this.history.hash.replace(/^#/, '');
     return hashUrl === state.url ? state.url : undefined;
+  }
+
+  /** Writes what the stack did; a step the browser took itself is written already. */
+  private follow(change: StackChange): void {
+    switch (change.kind) {
+      case 'push':
+        return this.push(change.page);
+      case 'replace':
+        return this.replace(change.page);
+      case 'back':
+        if (!change.outside) this.back(change.steps);
+        return;
+      case 'backBeyond':
+        if (!change.outside) this.stepBackBeyondStack();
+        return;
+      case 'reset':
+        if (change.outside) this.adopt(change.page);
+        else this.reset(change.page, change.starting);
+        return;
+      case 'flags':
+        return this.rewrite(change.page);
+      case 'closed':
+        return this.dispose();
+    }
   }
 
   push(page: PageRecord): void {
@@ -143,6 +171,7 @@ export class HistoryMirror {
 
   dispose(): void {
     this.unlisten();
+    this.unfollow();
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waiting = [];
   }

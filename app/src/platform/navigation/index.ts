@@ -1,11 +1,10 @@
 /**
- * The page stack the screens are written against. One stack is active at a time: main.ts creates it,
- * tests create a fresh one per test (`createPageStack`). Screens never touch window.history or
- * location themselves.
+ * The page stack the screens are written against. One stack is active at a time: main.ts creates it
+ * with the app's screen table, tests create a fresh one per test (`createPageStack`). Screens never
+ * touch window.history or location themselves.
  */
-import { pages, ENTRY_PAGE } from '@/pages';
 import { EventChannel } from './channel';
-import { browserHistory, type HistoryLike } from './history';
+import { browserHistory, HistoryMirror, type HistoryLike } from './history';
 import { PageStack, type NavigateOptions, type PageRecord, type PageStackOptions } from './stack';
 import type { PageDef } from './types';
 import { createLogger } from '@/utils/log';
@@ -33,6 +32,7 @@ export {
 let active: PageStack | null = null;
 
 export interface CreateOptions {
+  /** The screen table (main.ts passes the app's). */
   pages?: PageDef[];
   entry?: string;
   /** 'browser' mirrors into window.history (the default); null keeps none. */
@@ -51,14 +51,17 @@ export function createPageStack(options: CreateOptions = {}): PageStack {
         ? browserHistory()
         : null
       : options.history;
+  let mirror: HistoryMirror | null = null;
   const settings: PageStackOptions = {
-    pages: options.pages ?? pages,
-    entry: options.entry ?? ENTRY_PAGE,
-    history,
+    pages: options.pages ?? [],
+    entry: options.entry ?? '',
+    restoredUrl: () => mirror?.restoredUrl(),
     exitApp: options.exitApp,
     now: options.now,
   };
   active = new PageStack(settings);
+  // The mirror follows the stack on its own; the stack knows nothing of it.
+  if (history) mirror = new HistoryMirror(history, active);
   return active;
 }
 
@@ -96,6 +99,8 @@ export async function openWithParams(
   if (opening) return false;
   opening = true;
   try {
+    // The screen's first requests go out now, beside its code.
+    if (params !== undefined) getPageStack().prepare(url, params);
     const { eventChannel } = await navigateTo(url, options);
     if (params !== undefined) eventChannel.emit('toB', { params });
     return true;

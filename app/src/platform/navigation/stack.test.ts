@@ -277,3 +277,60 @@ describe('opening a screen with its parameters', () => {
     expect(app.top()).toBe('pages/b/index');
   });
 });
+
+describe('work begun ahead of a screen', () => {
+  it('prepares the screen with its parameters before its code is fetched, and not without them', async () => {
+    const { openWithParams } = await import('@/platform/navigation');
+    const order: string[] = [];
+    const prepare = vi.fn((params: unknown) => order.push(`prepare ${JSON.stringify(params)}`));
+    const target: PageDef = {
+      path: 'pages/t/index',
+      title: '',
+      prepare,
+      component: async () => {
+        order.push('code');
+        return screen('pages/t/index');
+      },
+    };
+    await mountApp('/pages/index/index', { pages: [...table, target], entry: 'pages/index/index' });
+    expect(await openWithParams('../t/index', { n: 1 })).toBe(true);
+    expect(order).toEqual(['prepare {"n":1}', 'code']);
+    await navigateBack();
+    await openWithParams('/pages/t/index', undefined);
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the code of the screens a shown screen opens once idle, once, and again after a failure', async () => {
+    vi.useFakeTimers();
+    try {
+      let fails = true;
+      const loader = vi.fn(async () => {
+        if (fails) throw new Error('offline');
+        return screen('pages/t/index');
+      });
+      const pagesWithPrefetch: PageDef[] = [
+        { ...def('pages/index/index', true), prefetch: ['pages/t/index'] },
+        ...table.slice(1),
+        { path: 'pages/t/index', title: '', component: loader },
+      ];
+      await mountApp('/pages/index/index', {
+        pages: pagesWithPrefetch,
+        entry: 'pages/index/index',
+      });
+      expect(loader).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(loader).toHaveBeenCalledTimes(1);
+      fails = false;
+      await navigateTo('/pages/a/index');
+      await navigateBack();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(loader).toHaveBeenCalledTimes(2);
+      await navigateTo('/pages/a/index');
+      await navigateBack();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(loader).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -13,7 +13,6 @@ import {
   type ShallowRef,
 } from 'vue';
 import { EventChannel } from './channel';
-import { HistoryMirror, type HistoryLike } from './history';
 import type { HookName, NavigationFailure, PageDef } from './types';
 import { resolveUrl, type ParsedUrl } from './url';
 
@@ -40,11 +39,29 @@ export interface PageRecord {
   markMounted(error?: unknown): void;
 }
 
+/**
+ * What the stack did, for whoever mirrors it (the browser history listens). `outside` marks a
+ * step the browser has already taken (its Back), which only the stack had still to follow.
+ */
+export type StackChange =
+  | { kind: 'push'; page: PageRecord }
+  | { kind: 'replace'; page: PageRecord }
+  | { kind: 'back'; steps: number; outside: boolean }
+  /** Back with nothing below on the stack. */
+  | { kind: 'backBeyond'; outside: boolean }
+  /** The stack became this one screen (a tab switch, a relaunch, the start). */
+  | { kind: 'reset'; page: PageRecord; starting: boolean; outside: boolean }
+  /** A screen's flags changed (it depends on channel records now). */
+  | { kind: 'flags'; page: PageRecord }
+  | { kind: 'closed' };
+
+export type StackListener = (change: StackChange) => void;
+
 export interface PageStackOptions {
   pages: PageDef[];
   entry: string;
-  /** The browser history to mirror into; null keeps no history (tests of the stack alone). */
-  history?: HistoryLike | null;
+  /** The address the first screen is reopened from (a reload), when there is one. */
+  restoredUrl?: () => string | undefined;
   /** Leaves the app: the native shell's exit. The web has nothing to leave to. */
   exitApp?: () => void;
   now?: () => number;
@@ -64,6 +81,12 @@ function message(error: unknown): string {
 
 let nextId = 1;
 
+/** Runs `fn` once the browser is idle (soon after, where it cannot say). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+}
+
 export class PageStack {
   /** Every live screen: the tab screens created so far and the stack above them. */
   readonly alive: PageRecord[] = shallowReactive([]);
@@ -74,17 +97,29 @@ export class PageStack {
   /** The entry screen's path. */
   readonly entry: string;
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly mirror: HistoryMirror | null;
+  private readonly restoredUrl: () => string | undefined;
+  private readonly listeners = new Set<StackListener>();
   private readonly exitApp: () => void;
   private readonly now: () => number;
   private lastBackPress = -Infinity;
+  private readonly prefetched = new Set<string>();
 
   constructor(options: PageStackOptions) {
     for (const def of options.pages) this.defs.set(def.path, def);
     this.entry = options.entry;
     this.exitApp = options.exitApp ?? (() => {});
     this.now = options.now ?? (() => Date.now());
-    this.mirror = options.history ? new HistoryMirror(options.history, this) : null;
+    this.restoredUrl = options.restoredUrl ?? (() => undefined);
+  }
+
+  /** Listens to what the stack does; returns the unsubscribe. */
+  onChange(fn: StackListener): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private tell(change: StackChange): void {
+    for (const fn of [...this.listeners]) fn(change);
   }
 
   get top(): PageRecord | undefined {
@@ -97,7 +132,7 @@ export class PageStack {
 
   /** Opens the first screen: the one the history says was on top, when it can be rebuilt. */
   start(): Promise<void> {
-    const restored = this.mirror?.restoredUrl();
+    const restored = this.restoredUrl();
     const url = restored && this.defs.has(resolveUrl(restored).route) ? restored : `/${this.entry}`;
     return this.run(() => this.openAlone(url, 'start'));
   }
@@ -114,18 +149,19 @@ export class PageStack {
       await this.mountAndEnter(page, () => {
         if (below) this.fire(below, 'hide');
       });
-      this.mirror?.push(page);
+      this.tell({ kind: 'push', page });
       return { eventChannel: page.channel };
     });
   }
 
-  navigateBack(delta = 1, fromHistory = false): Promise<void> {
+  /** `outside`: the browser has gone back already and the stack follows. */
+  navigateBack(delta = 1, outside = false): Promise<void> {
     return this.run(async () => {
       const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1;
       const n = Math.min(wanted, this.stack.length - 1);
       if (n <= 0) {
         // Nothing below on the stack; after a reload the history may still hold earlier screens.
-        if (!fromHistory) this.mirror?.stepBackBeyondStack();
+        this.tell({ kind: 'backBeyond', outside });
         return;
       }
       for (let i = 0; i < n; i++) {
@@ -134,7 +170,7 @@ export class PageStack {
       }
       const top = this.top;
       if (top) this.fire(top, 'show');
-      if (!fromHistory) this.mirror?.back(n);
+      this.tell({ kind: 'back', steps: n, outside });
     });
   }
 
@@ -159,14 +195,14 @@ export class PageStack {
       if (existing) {
         this.stack.push(existing);
         this.fire(existing, 'show');
-        this.mirror?.reset(existing);
+        this.tell({ kind: 'reset', page: existing, starting: false, outside: false });
         return;
       }
       const page = created!;
       this.stack.push(page);
       this.alive.push(page);
       await this.mountAndEnter(page);
-      this.mirror?.reset(page);
+      this.tell({ kind: 'reset', page, starting: false, outside: false });
     });
   }
 
@@ -187,7 +223,36 @@ export class PageStack {
       this.stack.push(page);
       this.alive.push(page);
       await this.mountAndEnter(page);
-      this.mirror?.replace(page);
+      this.tell({ kind: 'replace', page });
+    });
+  }
+
+  /** Lets the screen at `url` begin its work for these launch parameters (PageDef.prepare). */
+  prepare(url: string, params: unknown): void {
+    let def: PageDef | undefined;
+    try {
+      def = this.defs.get(resolveUrl(url, this.top?.route).route);
+    } catch {
+      return;
+    }
+    try {
+      def?.prepare?.(params);
+    } catch (error) {
+      console.error(`[page ${def?.path}] prepare failed`, error);
+    }
+  }
+
+  /**
+   * Fetches a screen's code when the phone is idle, so that opening it later waits for no
+   * download. A failure is left to the opening itself, which reports it.
+   */
+  prefetchPage(path: string): void {
+    const route = path.replace(/^\//, '');
+    const def = this.defs.get(route);
+    if (!def || this.prefetched.has(route)) return;
+    this.prefetched.add(route);
+    whenIdle(() => {
+      def.component().catch(() => this.prefetched.delete(route));
     });
   }
 
@@ -239,7 +304,8 @@ export class PageStack {
   destroyAll(): void {
     while (this.stack.length) this.stack.pop();
     for (const page of [...this.alive]) this.destroy(page);
-    this.mirror?.dispose();
+    this.tell({ kind: 'closed' });
+    this.listeners.clear();
   }
 
   registerHook(page: PageRecord, name: HookName, fn: HookFn): () => void {
@@ -250,7 +316,7 @@ export class PageStack {
   markUsesChannel(page: PageRecord): void {
     if (page.usesChannel) return;
     page.usesChannel = true;
-    if (page === this.top) this.mirror?.rewrite(page);
+    if (page === this.top) this.tell({ kind: 'flags', page });
   }
 
   // ---- internals ----
@@ -262,12 +328,12 @@ export class PageStack {
     return result;
   }
 
-  /** Used by the history mirror when the browser went back past what the stack holds. */
+  /** The browser went back past what the stack holds: reopen that entry's screen alone. */
   relaunchFromHistory(url: string): Promise<void> {
     return this.run(() => this.openAlone(url, 'reLaunch', true));
   }
 
-  private async openAlone(url: string, op: string, fromHistory = false): Promise<void> {
+  private async openAlone(url: string, op: string, outside = false): Promise<void> {
     const parsed = this.parse(url, op);
     const page = await this.create(parsed);
     while (this.stack.length) this.stack.pop();
@@ -275,8 +341,7 @@ export class PageStack {
     this.stack.push(page);
     this.alive.push(page);
     await this.mountAndEnter(page);
-    if (fromHistory) this.mirror?.adopt(page);
-    else this.mirror?.reset(page, op === 'start');
+    this.tell({ kind: 'reset', page, starting: op === 'start', outside });
   }
 
   private parse(url: string, op: string): ParsedUrl & { def: PageDef } {
@@ -356,6 +421,7 @@ export class PageStack {
   }
 
   private fire(page: PageRecord, name: HookName, arg?: unknown): void {
+    if (name === 'show') for (const path of page.def.prefetch ?? []) this.prefetchPage(path);
     for (const fn of [...page.hooks[name]]) {
       try {
         fn(arg);

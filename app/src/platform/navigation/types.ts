@@ -18,6 +18,13 @@ export interface PageDef {
   /** The platform's own navigation bar is drawn above the screen. */
   nativeNavBar?: boolean;
   component: LazyComponent;
+  /**
+   * Work begun as soon as the screen is asked for with launch parameters (`openWithParams`),
+   * while its code is still on its way: its first requests.
+   */
+  prepare?: (params: unknown) => void;
+  /** Screens this one opens: their code is fetched once this one is shown and the phone is idle. */
+  prefetch?: string[];
 }
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress';
