@@ -13,6 +13,7 @@ import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.j
 import type { Clock, ServerContext } from './http/context.js';
 import { ApiError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
+import { installRequestLog } from './http/request-log.js';
 import { strictValidatorFactory } from './http/validation.js';
 import { corsOptions, installSecurityHeaders } from './http/browser-security.js';
 import { installRequestChecks } from './http/request-checks.js';
@@ -118,6 +119,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
       serializers: { req: loggedRequest },
     },
+    // One line per request, written when it is answered (installRequestLog), instead of two.
+    disableRequestLogging: true,
     ajv: { customOptions: { allErrors: false } },
     // No coercion of JSON bodies, strict numbers in query strings, only finite numbers anywhere.
     schemaController: { compilersFactory: { buildValidator: strictValidatorFactory() } },
@@ -171,6 +174,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     app.decorateRequest('tracker', null);
     app.decorateRequest('userId', null);
     installErrorHandler(app);
+    installRequestLog(app);
     acceptEmptyJsonBody(app);
 
     await app.register(cors, corsOptions(settings));
