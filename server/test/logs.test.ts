@@ -48,3 +48,22 @@ describe('logs', () => {
     expect(all).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   });
 });
+
+describe('the access log', () => {
+  it('should write one line per answered request, with its address, status and time', async () => {
+    const s = await build({ captureLogs: true });
+    onTestFinished(() => s.close());
+    s.logs.length = 0;
+    await s.call('GET', '/api/user/profile?course_id=1');
+    const lines = s.logs.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([]);
+    const done = lines.filter((l) => l.msg === 'request completed');
+    expect(done).toHaveLength(1);
+    expect(done[0]).toMatchObject({
+      level: 30,
+      req: { method: 'GET', url: '/api/user/profile?course_id=1' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
+  });
+});
