@@ -6,7 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RET } from '@veltrana/contract';
 import type { Settings } from './settings.js';
-import { checkpoint, openDatabase, openNonceConnection, type Db } from './db/connection.js';
+import { checkpoint, openDatabase, type Db } from './db/connection.js';
+import { NonceWriter } from './db/nonce-writer.js';
 import { createRepositories } from './db/index.js';
 import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
 import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
@@ -82,15 +83,15 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
   const db = openDatabase(settings.databasePath);
-  let nonceDb: Db;
+  let nonceWriter: NonceWriter;
   try {
-    nonceDb = openNonceConnection(settings.databasePath);
+    nonceWriter = await NonceWriter.open(settings.databasePath);
   } catch (err) {
     db.close();
     throw err;
   }
   const clock: Clock = { now: deps.now ?? Date.now };
-  const repos = createRepositories(db, { timeZone: settings.timezone, nonceDb });
+  const repos = createRepositories(db, { timeZone: settings.timezone });
   const ctx: ServerContext = {
     settings,
     clock,
@@ -161,8 +162,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     try {
       await app.close();
     } finally {
+      await nonceWriter.close();
       db.close();
-      nonceDb.close();
     }
   };
 
@@ -184,7 +185,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
     await app.register(
       async (api) => {
-        installRequestChecks(api, ctx);
+        installRequestChecks(api, ctx, nonceWriter);
         await api.register(authRoutes, { ctx });
         await api.register(userRoutes, { ctx });
         await api.register(grantRoutes, { ctx });

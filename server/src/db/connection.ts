@@ -1,5 +1,5 @@
 // The SQLite connection of the server: WAL, full sync, foreign keys on, migrations applied in
-// order; and a second one to the same file that only the nonces of signed requests are written on.
+// order. (The nonce writer thread keeps a second one to the same file: nonce-worker.mjs.)
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,31 +31,8 @@ export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DI
   return db;
 }
 
-/**
- * A second connection to a database that `openDatabase` has opened (and migrated), for the nonces
- * of signed requests only. It commits with `synchronous=NORMAL`: in WAL mode a commit then
- * reaches the operating system before the reply, so it survives a crash of the process, but
- * is synced to disk only with the next checkpoint or the next user-data commit (whose sync
- * covers the whole WAL). Power lost in between may forget the last nonces, which lets a request
- * seen in the last seconds be replayed once inside its window; user data never commits here.
- */
-export function openNonceConnection(file: string): Db {
-  const db = new Database(file, { fileMustExist: true });
-  try {
-    const mode = db.pragma('journal_mode', { simple: true });
-    if (mode !== 'wal') throw new Error(`the database is not in WAL mode (${String(mode)})`);
-    db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
-    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  return db;
-}
-
 /** Bytes the WAL file keeps after a checkpoint. */
-const WAL_SIZE_LIMIT = 8 * 1024 * 1024;
+export const WAL_SIZE_LIMIT = 8 * 1024 * 1024;
 
 /**
  * Copies what the WAL holds into the database without waiting for readers or writers (the

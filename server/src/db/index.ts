@@ -15,16 +15,13 @@ import { createTokenRepository } from './tokens.js';
 import { createUserRepository } from './users.js';
 import { createWrongQuestionRepository } from './wrong-questions.js';
 
-/**
- * `timeZone`: the zone in which the daily figures start and end their days; `nonceDb`: the
- * connection the nonces are written on (openNonceConnection), else the one of everything else.
- */
-export function createRepositories(db: Db, options: { timeZone: string; nonceDb?: Db }) {
+/** `timeZone`: the zone in which the daily figures start and end their days. */
+export function createRepositories(db: Db, options: { timeZone: string }) {
   return {
     db,
     users: createUserRepository(db),
     tokens: createTokenRepository(db),
-    nonces: createNonceRepository(options.nonceDb ?? db),
+    nonces: createNonceRepository(db),
     secrets: createSecretRepository(db),
     smsCodes: createSmsCodeRepository(db),
     nlsTokens: createNlsTokenRepository(db),
