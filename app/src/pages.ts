@@ -1,5 +1,4 @@
 import type { PageDef } from '@/platform/navigation/types';
-import { prefetchRun } from '@/pages/question/run-start';
 
 /** The entry screen: the practice tab. */
 export const ENTRY_PAGE = 'pages/index/index';
@@ -64,8 +63,11 @@ export const pages: PageDef[] = [
     noScroll: true,
     noSwipeBack: true,
     component: () => import('./pages/question/index.vue'),
-    // The record and the question list are asked for with the tap, beside the screen's code.
-    prepare: prefetchRun,
+    // The record and the question list are asked for with the tap, beside the screen's code
+    // (the small module that asks is fetched with the screen's code once an opener is shown).
+    prepare: (params) => {
+      void import('./pages/question/run-start').then((m) => m.prefetchRun(params));
+    },
   },
   {
     path: 'pages/record/index',

@@ -1,7 +1,7 @@
 /**
  * Answering one question entry: which taps count, how the answer is committed and checked, which
- * marks the options carry and when the result block shows. Pure: the item view calls these and
- * does the sending and the emitting.
+ * marks the options carry and when the result block shows. Pure: the item view reads the marks
+ * and reports acts; the screen applies the acts to its own copy of the entry and does the sending.
  */
 
 import { hasFixedAnswer, judgeAnswer, NO_FIXED_ANSWER } from '@veltrana/contract';
@@ -9,28 +9,16 @@ import type { GivenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
 
 export type { GivenAnswer, OpenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
 
-/** What an item emits after every answer change and judgement. */
-export interface HandleEventPayload {
-  type: 'question';
-  question: QuestionEntry;
-  index: number;
-}
-
-/** What the screen sends back on the bus once the user has judged a typed answer. */
-export interface ResultPayload {
-  status: boolean;
-  item: QuestionEntry;
-  answer: string;
-  isfinished?: boolean;
-}
-
-/** What an item emits on the bus to have a typed answer judged. */
-export interface ConfirmPayload {
-  visible: true;
-  answer: string;
-  my: string;
-  qId: number | string;
-}
+/**
+ * What the user did on an item, as the item reports it: an option tapped, "提交" of a
+ * multiple-choice entry, text typed into an open answer, "作答完毕" with the text typed. The
+ * screen owns the entry and applies the act (the rules below).
+ */
+export type ItemAct =
+  | { kind: 'tap'; key: string }
+  | { kind: 'submit' }
+  | { kind: 'type'; text: string }
+  | { kind: 'done'; text: string };
 
 export interface ItemMode {
   isExam: boolean;

@@ -3,7 +3,6 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import CustomSwiper from './custom-swiper.vue';
 import { buildOptionArr, type QuestionEntry } from './answer';
-import { fakeTransport, ok } from '../../../test/helpers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -159,13 +158,10 @@ describe('CustomSwiper', () => {
     expect(changes(w)).toEqual([1, 2]);
   });
 
-  it('should pass the items’ answers on to the screen unchanged', async () => {
-    fakeTransport({ 'POST /question/report/wrong': ok(null) });
+  it('should pass on what the user did with the list position of its item', async () => {
     const { w, list } = await mountPager(8, 6);
     await w.find('.limited-swiper__slot.is-active [data-key="A"]').trigger('click');
-    const [payload] = w.emitted('handleEvent')![0] as [{ question: QuestionEntry; index: number }];
-    expect(payload.index).toBe(6);
-    expect(payload.question).toBe(list[6]);
-    expect(list[6]!.myAnswer).toBe('A');
+    expect(w.emitted('act')).toEqual([[6, { kind: 'tap', key: 'A' }]]);
+    expect(list[6]!.myAnswer).toBeUndefined();
   });
 });

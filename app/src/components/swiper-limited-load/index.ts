@@ -2,14 +2,6 @@
 export { default as CustomSwiper } from './custom-swiper.vue';
 export { default as QItem } from './qitem.vue';
 export { default as LimitedLoadSwiper } from './limited-load-swiper.vue';
-export type {
-  ConfirmPayload,
-  GivenAnswer,
-  HandleEventPayload,
-  OpenAnswer,
-  OptionEntry,
-  QuestionEntry,
-  ResultPayload,
-} from './answer';
+export type { GivenAnswer, ItemAct, OpenAnswer, OptionEntry, QuestionEntry } from './answer';
 export { buildOptionArr } from './answer';
 export type { PagerChange } from './pager';

@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h } from 'vue';
 import QItem from './qitem.vue';
-import { buildOptionArr, type HandleEventPayload, type QuestionEntry } from './answer';
-import { globalData } from '@/app/global';
-import { fakeTransport, flush, mountApp, ok, toastText } from '../../../test/helpers';
+import { buildOptionArr, type ItemAct, type QuestionEntry } from './answer';
+import { applyAct, judgeEntry, type ActOutcome } from './acts';
+import { fakeTransport, flush, mountApp } from '../../../test/helpers';
 import type { PageDef } from '@/platform/navigation';
 
+/** An entry frozen with its options: the item may read it, never change it. */
 function entry(over: Partial<QuestionEntry> = {}): QuestionEntry {
   const options = over.options ?? { A: '甲', B: '乙', C: '丙', D: '丁' };
-  const e: QuestionEntry = reactive({
+  const e: QuestionEntry = {
     id: 7,
     index: 3,
     type: '1',
@@ -18,13 +19,50 @@ function entry(over: Partial<QuestionEntry> = {}): QuestionEntry {
     analysis: '<span>[ 解析 ] </span>因为乙。',
     options,
     ...over,
-  });
+  };
   e.optionArr ??= buildOptionArr(options, e.myAnswer);
-  return e;
+  e.optionArr.forEach((o) => Object.freeze(o));
+  return Object.freeze(e);
 }
 
+/**
+ * Mounts an item and plays the screen's part: each act is applied with the screen's rules and
+ * the changed entry handed back in. `outcomes` holds what each act came to.
+ */
 function mountItem(item: QuestionEntry, props: Record<string, unknown> = {}) {
-  return mount(QItem, { props: { item, swiperHeight: 500, index: 3, total: 10, ...props } });
+  const outcomes: ActOutcome[] = [];
+  const acts: ItemAct[] = [];
+  let current = item;
+  const mode = { isExam: Boolean(props.isExam), isAnalyse: Boolean(props.isAnalyse) };
+  const w = mount(QItem, {
+    props: {
+      item,
+      swiperHeight: 500,
+      index: 3,
+      total: 10,
+      ...props,
+      onAct: (act: ItemAct) => {
+        acts.push(act);
+        const outcome = applyAct(current, act, mode);
+        outcomes.push(outcome);
+        if (outcome.entry) {
+          current = outcome.entry;
+          void w.setProps({ item: current });
+        }
+      },
+    },
+  });
+  const judge = async (status: boolean, text: string) => {
+    current = judgeEntry(current, status, text).entry!;
+    await w.setProps({ item: current });
+  };
+  return Object.assign(w, {
+    outcomes,
+    acts,
+    judge,
+    latest: () => current,
+    reports: () => outcomes.map((o) => o.report).filter((r) => r !== null),
+  });
 }
 
 function option(w: VueWrapper, key: string) {
@@ -37,29 +75,19 @@ function marks(w: VueWrapper): string[] {
     .map((o) => o.classes().find((c) => c.startsWith('is-'))!);
 }
 
-function reportTransport() {
-  return fakeTransport({ 'POST /question/report/wrong': ok({ question_id: 7 }) });
-}
-
-const reportBodies = (t: ReturnType<typeof reportTransport>) =>
-  t.calls('POST /question/report/wrong').map((r) => r.body);
-
 describe('QItem, single choice and true/false', () => {
   it('should commit and check the first tap in practice mode and ignore a second', async () => {
-    const t = reportTransport();
     const item = entry();
     const w = mountItem(item);
     expect(w.find('[data-test="question"]').text()).toContain('哪一个？');
     expect(w.find('[data-test="result"]').exists()).toBe(false);
     await option(w, 'A').trigger('click');
     await flush();
-    expect(reportBodies(t)).toEqual([
-      { question_id: 7, answer: 'A', course_id: globalData.course_id },
-    ]);
-    const events = w.emitted('handleEvent') as [HandleEventPayload][];
-    expect(events).toHaveLength(1);
-    expect(events[0]![0]).toMatchObject({ type: 'question', index: 3 });
-    expect(events[0]![0].question).toMatchObject({ id: 7, myAnswer: 'A', hasSubmit: true });
+    expect(w.acts).toEqual([{ kind: 'tap', key: 'A' }]);
+    expect(w.reports()).toEqual(['A']);
+    expect(w.latest()).toMatchObject({ id: 7, myAnswer: 'A', hasSubmit: true });
+    // The entry it was given is left as it was.
+    expect(item.myAnswer).toBeUndefined();
     expect(marks(w)).toEqual(['is-wrong', 'is-right', 'is-none', 'is-none']);
     expect(w.find('[data-test="verdict"]').text()).toBe('回答错误');
     expect(w.find('[data-test="answers"]').text()).toBe('参考答案：B\u00a0我的答案：A');
@@ -68,76 +96,84 @@ describe('QItem, single choice and true/false', () => {
 
     await option(w, 'B').trigger('click');
     await flush();
-    expect(w.emitted('handleEvent')).toHaveLength(1);
-    expect(reportBodies(t)).toHaveLength(1);
+    expect(w.outcomes[1]).toEqual({ entry: null, report: null });
+    expect(w.reports()).toHaveLength(1);
   });
 
   it('should hide right and wrong in exam mode and report every wrong replacement', async () => {
-    const t = reportTransport();
     const w = mountItem(entry(), { isExam: 1 });
     for (const key of ['A', 'C', 'B']) {
       await option(w, key).trigger('click');
+      await flush();
     }
-    await flush();
-    expect(reportBodies(t).map((b) => (b as { answer: string }).answer)).toEqual(['A', 'C']);
+    expect(w.reports()).toEqual(['A', 'C']);
     expect(marks(w)).toEqual(['is-none', 'is-selected', 'is-none', 'is-none']);
     expect(w.find('[data-test="result"]').exists()).toBe(false);
     expect(w.text()).not.toMatch(/回答正确|回答错误/);
   });
 
   it('should check a true/false entry and say when there is no analysis', async () => {
-    const t = reportTransport();
     const w = mountItem(
       entry({ type: '4', answer: 'A', options: { A: '正确', B: '错误' }, analysis: '' }),
     );
     await option(w, 'A').trigger('click');
     await flush();
-    expect(reportBodies(t)).toEqual([]);
+    expect(w.reports()).toEqual([]);
     expect(w.find('[data-test="verdict"]').text()).toBe('回答正确');
     expect(w.find('[data-test="analysis"]').text()).toBe('[ 解析 ] 暂无解析');
   });
 
   it('should show a "略" pick as right and never report it as wrong', async () => {
-    const t = reportTransport();
     const w = mountItem(entry({ answer: '略' }));
     await option(w, 'C').trigger('click');
     await flush();
     expect(w.find('[data-test="verdict"]').text()).toBe('回答正确');
     expect(marks(w)[2]).toBe('is-right');
-    expect(reportBodies(t)).toEqual([]);
+    expect(w.reports()).toEqual([]);
+  });
+
+  it('should show the options of an older entry that came without its option list', async () => {
+    const w = mountItem(Object.freeze({ ...entry(), optionArr: undefined }));
+    expect(w.findAll('[data-test="option"]')).toHaveLength(4);
+    await option(w, 'B').trigger('click');
+    await flush();
+    expect(marks(w)).toEqual(['is-none', 'is-right', 'is-none', 'is-none']);
   });
 });
 
 describe('QItem, multiple choice', () => {
   it('should need "提交", check the whole selection and lock it in practice mode', async () => {
-    const t = reportTransport();
     const w = mountItem(entry({ type: '2', answer: 'AC' }));
     await w.find('[data-test="submit"]').trigger('click');
     await flush();
-    expect(toastText()).toBe('请选择选项后再提交');
+    expect(w.outcomes[0]!.toast).toEqual({ title: '请选择选项后再提交', icon: 'none' });
     await option(w, 'C').trigger('click');
+    await flush();
     await option(w, 'A').trigger('click');
+    await flush();
     expect(w.find('[data-test="result"]').exists()).toBe(false);
     expect(marks(w)).toEqual(['is-chosen', 'is-none', 'is-chosen', 'is-none']);
     await w.find('[data-test="submit"]').trigger('click');
     await flush();
-    expect(toastText()).toBe('提交成功');
+    expect(w.outcomes.at(-1)!.toast).toEqual({ title: '提交成功' });
     expect(w.find('[data-test="verdict"]').text()).toBe('回答正确');
     expect(marks(w)).toEqual(['is-right', 'is-none', 'is-right', 'is-none']);
     await option(w, 'D').trigger('click');
+    await flush();
     expect(marks(w)[3]).toBe('is-none');
-    expect(reportBodies(t)).toEqual([]);
-    expect(w.emitted('handleEvent')).toHaveLength(3);
+    expect(w.reports()).toEqual([]);
+    expect(w.outcomes.filter((o) => o.entry !== null)).toHaveLength(3);
   });
 
   it('should report a wrong selection on "提交"', async () => {
-    const t = reportTransport();
     const w = mountItem(entry({ type: '2', answer: 'AC' }));
-    await option(w, 'A').trigger('click');
-    await option(w, 'B').trigger('click');
+    for (const key of ['A', 'B']) {
+      await option(w, key).trigger('click');
+      await flush();
+    }
     await w.find('[data-test="submit"]').trigger('click');
     await flush();
-    expect(reportBodies(t)).toEqual([{ question_id: 7, answer: 'AB', course_id: '1000000064' }]);
+    expect(w.reports()).toEqual(['AB']);
     expect(w.find('[data-test="answers"]').text()).toContain('我的答案：AB');
   });
 });
@@ -158,82 +194,60 @@ describe('QItem, short-answer and fill-in', () => {
   it.each([
     ['5', false],
     ['8', true],
-  ])('should go through the bus to be judged (type %s, judged right: %s)', async (type, right) => {
-    const t = reportTransport();
-    const item = entry({ type, answer: '参考答案', options: {}, optionArr: [] });
-    const w = mountItem(item);
-    // The screen's side: its panel opens on "onConfirm"; it follows the entry on view.
-    const confirms: unknown[] = [];
-    globalData.bus.$on('onConfirm', (p) => confirms.push(p));
-    expect(w.find('textarea').attributes('placeholder')).toBe('请输入您的答案...');
-    await w.find('[data-test="done"]').trigger('click');
-    expect(confirms).toEqual([]);
-    expect(w.find('[data-test="done"]').classes()).not.toContain('is-ready');
+  ])(
+    'should ask for the typed answer to be judged (type %s, judged right: %s)',
+    async (type, right) => {
+      const w = mountItem(entry({ type, answer: '参考答案', options: {}, optionArr: [] }));
+      expect(w.find('textarea').attributes('placeholder')).toBe('请输入您的答案...');
+      await w.find('[data-test="done"]').trigger('click');
+      expect(w.acts).toEqual([]);
+      expect(w.find('[data-test="done"]').classes()).not.toContain('is-ready');
 
-    await w.find('textarea').setValue('我的答案');
-    expect(item.myAnswer).toEqual({ text: '我的答案' });
-    await w.setProps({ qMyAnswer: '我的答案' });
-    expect(w.find('[data-test="done"]').classes()).toContain('is-ready');
-    await w.find('[data-test="done"]').trigger('click');
-    expect(confirms).toEqual([{ visible: true, answer: '参考答案', my: '我的答案', qId: 7 }]);
+      await w.find('textarea').setValue('我的答案');
+      await flush();
+      expect(w.latest().myAnswer).toEqual({ text: '我的答案' });
+      await w.setProps({ qMyAnswer: '我的答案' });
+      expect(w.find('[data-test="done"]').classes()).toContain('is-ready');
+      await w.find('[data-test="done"]').trigger('click');
+      expect(w.acts.at(-1)).toEqual({ kind: 'done', text: '我的答案' });
+      expect(w.outcomes.at(-1)!.confirm).toEqual({ answer: '参考答案', my: '我的答案' });
 
-    globalData.bus.$emit('onResult', {
-      status: right,
-      item,
-      answer: '我的答案',
-      isfinished: true,
-    });
-    await w.setProps({ finished: true, isRight: right });
-    await flush();
-    expect(item).toMatchObject({
-      hasSubmit: true,
-      isfinished: true,
-      myAnswer: { result: right, text: '我的答案' },
-    });
-    expect(w.emitted('handleEvent')!.at(-1)![0]).toMatchObject({ question: item, index: 3 });
-    expect(reportBodies(t)).toEqual(
-      right ? [] : [{ question_id: 7, answer: '我的答案', course_id: globalData.course_id }],
-    );
-    expect(w.find('textarea').exists()).toBe(false);
-    expect(w.find('[data-test="verdict"]').text()).toBe(right ? '回答正确' : '回答错误');
-    expect(w.find('[data-test="result"]').text()).toContain('我的答案:');
-    expect(w.find('[data-test="typed"]').text()).toBe('我的答案');
-    expect(w.find('[data-test="result"]').text()).toContain('[ 正确答案 ]');
-    expect(w.find('[data-test="reference"]').text()).toBe('参考答案');
-  });
-
-  it('should keep one "onResult" handler among many items and remove only its own', async () => {
-    const first = mountItem(entry({ id: 1, type: '5', options: {}, optionArr: [] }));
-    const handler = globalData.bus.eventMap.onResult;
-    expect(handler).toBeTypeOf('function');
-    const second = mountItem(entry({ id: 2, type: '5', options: {}, optionArr: [] }), {
-      qMyAnswer: '答',
-    });
-    expect(globalData.bus.eventMap.onResult).toBe(handler);
-    // The judging item takes the registration over, so the judgement comes back to it.
-    await second.find('[data-test="done"]').trigger('click');
-    expect(globalData.bus.eventMap.onResult).not.toBe(handler);
-    first.unmount();
-    expect(globalData.bus.eventMap.onResult).toBeTypeOf('function');
-    second.unmount();
-    expect(globalData.bus.eventMap.onResult).toBeUndefined();
-  });
+      await w.judge(right, '我的答案');
+      await w.setProps({ finished: true, isRight: right });
+      await flush();
+      expect(w.latest()).toMatchObject({
+        hasSubmit: true,
+        isfinished: true,
+        myAnswer: { result: right, text: '我的答案' },
+      });
+      expect(w.find('textarea').exists()).toBe(false);
+      expect(w.find('[data-test="verdict"]').text()).toBe(right ? '回答正确' : '回答错误');
+      expect(w.find('[data-test="result"]').text()).toContain('我的答案:');
+      expect(w.find('[data-test="typed"]').text()).toBe('我的答案');
+      expect(w.find('[data-test="result"]').text()).toContain('[ 正确答案 ]');
+      expect(w.find('[data-test="reference"]').text()).toBe('参考答案');
+    },
+  );
 });
 
 describe('QItem, analysis mode', () => {
   it('should show the answers, accept no taps and offer no "提交"', async () => {
-    const t = reportTransport();
-    const item = entry({ type: '2', answer: 'AC', myAnswer: 'AB', hasSubmit: true });
-    item.optionArr = buildOptionArr(item.options, item.myAnswer);
-    const w = mountItem(item, { isAnalyse: true, isExam: true });
+    const w = mountItem(
+      entry({
+        type: '2',
+        answer: 'AC',
+        myAnswer: 'AB',
+        hasSubmit: true,
+        optionArr: buildOptionArr({ A: '甲', B: '乙', C: '丙', D: '丁' }, 'AB'),
+      }),
+      { isAnalyse: true, isExam: true },
+    );
     expect(marks(w)).toEqual(['is-right', 'is-wrong', 'is-right', 'is-none']);
     expect(w.find('[data-test="submit"]').exists()).toBe(false);
     expect(w.find('[data-test="answers"]').text()).toBe('参考答案：AC\u00a0我的答案：AB');
     await option(w, 'D').trigger('click');
     await flush();
-    expect(item.myAnswer).toBe('AB');
-    expect(w.emitted('handleEvent')).toBeUndefined();
-    expect(t.requests).toEqual([]);
+    expect(w.acts).toEqual([]);
   });
 
   it('should name an unanswered favourite "未作答" and its typed answers "-"', () => {

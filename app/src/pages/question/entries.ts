@@ -195,18 +195,23 @@ export function favouriteEntityId(entry: Pick<QuestionEntry, 'id' | 'stem_id'>):
     : entry.id;
 }
 
-/** Sets `fav` on the entry and, for a sub-question, on every entry of the same material. */
+/**
+ * Sets `fav` on the entry and, for a sub-question, on every entry of the same material. The
+ * entries concerned are replaced in the list by changed copies, never changed in place.
+ */
 export function propagateFavourite(
   entries: QuestionEntry[],
   target: QuestionEntry,
   fav: 0 | 1,
 ): void {
-  target.fav = fav;
   const stem = target.stem_id;
-  if (stem === undefined || stem === null || stem === '') return;
-  for (const entry of entries) {
-    if (entry.stem_id !== undefined && String(entry.stem_id) === String(stem)) entry.fav = fav;
-  }
+  const material = stem !== undefined && stem !== null && stem !== '' ? String(stem) : null;
+  entries.forEach((entry, i) => {
+    const same =
+      entry === target ||
+      (material !== null && entry.stem_id !== undefined && String(entry.stem_id) === material);
+    if (same) entries[i] = { ...entry, fav };
+  });
 }
 
 /** Entry id to its correct answer: the question set of a drawn run. */

@@ -161,6 +161,9 @@ describe('question screen, section practice', () => {
   it('should record answers, read "提交" at the end and open the report after submitting', async () => {
     const { app, transport, page } = await openQuestion(params, routes);
     await tap(option(page(), 'A'));
+    // The item on view shows the checked answer at once.
+    expect(text(onView(page()), 'verdict')).toBe('回答正确');
+    expect(option(page(), 'A').className).toContain('is-right');
     await next(page());
     expect(text(page(), 'position')).toBe('2/ 3');
     await tap(option(page(), 'C'));

@@ -26,22 +26,57 @@ describe('resolveLaunch', () => {
     expect(resolveLaunch(params).state.title).toBe(title);
   });
 
-  it.each<[string, LaunchParams, boolean, string]>([
-    ['section practice', { sectionId: 5 }, true, 'fetch'],
-    ['section exam', { sectionId: 5, isExam: true }, true, 'fetch'],
-    ['random practice', { fromRandom: true }, true, 'fetch'],
-    ['spot check', { sectionId: 5, fromSpotCheck: true }, false, 'fetch'],
-    ['continued record', { sectionId: 5, log_id: 9, fromRecord: true }, false, 'fetch'],
-    ['wrong-question practice', { sectionId: 5, fromError: true }, false, 'fetch'],
-    ['wrong-question review', { sectionId: 5, fromError: true, isAnalyse: true }, false, 'fetch'],
-    ['review of a list', { qList: [], isAnalyse: true, log_id: 3 }, false, 'given'],
-    ['a list without analysis', { qList: [], isAnalyse: false, sectionId: 5 }, true, 'fetch'],
-    ['new attempt', { qList: [], formReport: true, isAnalyse: false, sectionId: 5 }, true, 'redo'],
-    ['favourites', { qList: [], fromCollect: true, isAnalyse: true }, false, 'given'],
-  ])('should plan %s', (_, params, startNow, source) => {
+  it.each<[string, LaunchParams, boolean, string, string]>([
+    ['section practice', { sectionId: 5 }, true, 'fetch', 'section'],
+    ['section exam', { sectionId: 5, isExam: true }, true, 'fetch', 'section exam'],
+    ['random practice', { fromRandom: true }, true, 'fetch', 'random drawn random'],
+    ['spot check', { sectionId: 5, fromSpotCheck: true }, false, 'fetch', 'spotCheck drawn'],
+    ['continued record', { sectionId: 5, log_id: 9, fromRecord: true }, false, 'fetch', 'record'],
+    ['wrong-question practice', { sectionId: 5, fromError: true }, false, 'fetch', 'wrong drawn'],
+    [
+      'wrong-question review',
+      { sectionId: 5, fromError: true, isAnalyse: true },
+      false,
+      'fetch',
+      'wrong analyse',
+    ],
+    [
+      'review of a list',
+      { qList: [], isAnalyse: true, log_id: 3 },
+      false,
+      'given',
+      'given analyse',
+    ],
+    [
+      'a list without analysis',
+      { qList: [], isAnalyse: false, sectionId: 5 },
+      true,
+      'fetch',
+      'section',
+    ],
+    [
+      'new attempt',
+      { qList: [], formReport: true, isAnalyse: false, sectionId: 5 },
+      true,
+      'redo',
+      'redo',
+    ],
+    [
+      'favourites',
+      { qList: [], fromCollect: true, isAnalyse: true },
+      false,
+      'given',
+      'favourites analyse',
+    ],
+  ])('should plan %s', (_, params, startNow, source, mode) => {
     const plan = resolveLaunch(params);
     expect(plan.startRecordNow).toBe(startNow);
     expect(plan.source).toBe(source);
+    const { list, ...flags } = plan.mode;
+    const on = Object.entries(flags)
+      .filter(([, v]) => v)
+      .map(([k]) => k);
+    expect([list, ...on].join(' ')).toBe(mode);
   });
 
   it('should read the flags, the ids as text and the spent time of a continued record', () => {

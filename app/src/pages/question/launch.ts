@@ -61,8 +61,33 @@ export interface LaunchState {
 
 export type ListSource = 'given' | 'redo' | 'fetch';
 
+/**
+ * What kind of run the parameters open, in one value: where its list comes from, exam or
+ * practice look, review or answering, and whether its record waits for its drawn questions.
+ */
+export interface RunMode {
+  list: 'favourites' | 'given' | 'redo' | 'wrong' | 'random' | 'record' | 'spotCheck' | 'section';
+  exam: boolean;
+  /** A review: answers shown, nothing answered, no clock. */
+  analyse: boolean;
+  /** The record starts once the questions are drawn, with their answers (random, spot check, wrong questions). */
+  drawn: boolean;
+  /** A random draw: its record and its report name section "0" when it has none. */
+  random: boolean;
+}
+
+/** The mode of a screen whose parameters have not come yet. */
+export const NO_RUN: RunMode = {
+  list: 'section',
+  exam: false,
+  analyse: false,
+  drawn: false,
+  random: false,
+};
+
 export interface LaunchPlan {
   state: LaunchState;
+  mode: RunMode;
   /** An answer record is started as soon as the parameters are applied. */
   startRecordNow: boolean;
   source: ListSource;
@@ -112,7 +137,26 @@ export function resolveLaunch(params: LaunchParams): LaunchPlan {
   let source: ListSource = 'fetch';
   if ((present(params.qList) && state.isAnalyse) || state.fromCollect) source = 'given';
   else if (state.formReport) source = 'redo';
-  return { state, startRecordNow, source };
+  return { state, mode: runMode(state, source), startRecordNow, source };
+}
+
+function runMode(state: LaunchState, source: ListSource): RunMode {
+  let list: RunMode['list'];
+  if (source === 'given') list = state.fromCollect ? 'favourites' : 'given';
+  else if (source === 'redo') list = 'redo';
+  // The first that applies, as the list request picks it.
+  else if (state.fromError) list = 'wrong';
+  else if (state.fromRandom) list = 'random';
+  else if (state.fromRecord) list = 'record';
+  else if (state.fromSpotCheck) list = 'spotCheck';
+  else list = 'section';
+  return {
+    list,
+    exam: state.isExam,
+    analyse: state.isAnalyse,
+    drawn: state.fromSpotCheck || state.fromRandom || (state.fromError && !state.isAnalyse),
+    random: state.fromRandom,
+  };
 }
 
 export interface ListRequest {
