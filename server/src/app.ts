@@ -7,14 +7,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RET } from '@veltrana/contract';
 import type { Settings } from './settings.js';
 import { checkpoint, openDatabase, type Db } from './db/connection.js';
-import { NonceWriter } from './db/nonce-writer.js';
 import { createRepositories } from './db/index.js';
 import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
 import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
 import type { Clock, ServerContext } from './http/context.js';
 import { ApiError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
-import { installRequestLog } from './http/request-log.js';
+import { RequestLog } from './http/request-log.js';
 import { strictValidatorFactory } from './http/validation.js';
 import { corsOptions, installSecurityHeaders } from './http/browser-security.js';
 import { installRequestChecks } from './http/request-checks.js';
@@ -83,13 +82,6 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
   const db = openDatabase(settings.databasePath);
-  let nonceWriter: NonceWriter;
-  try {
-    nonceWriter = await NonceWriter.open(settings.databasePath);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
   const clock: Clock = { now: deps.now ?? Date.now };
   const repos = createRepositories(db, { timeZone: settings.timezone });
   const ctx: ServerContext = {
@@ -120,8 +112,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
       serializers: { req: loggedRequest },
     },
-    // One line per request, written when it is answered (installRequestLog), instead of two.
-    disableRequestLogging: true,
+    // One line per request, written when it is answered, instead of two.
+    logController: new RequestLog(),
     ajv: { customOptions: { allErrors: false } },
     // No coercion of JSON bodies, strict numbers in query strings, only finite numbers anywhere.
     schemaController: { compilersFactory: { buildValidator: strictValidatorFactory() } },
@@ -162,7 +154,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     try {
       await app.close();
     } finally {
-      await nonceWriter.close();
       db.close();
     }
   };
@@ -175,7 +166,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     app.decorateRequest('tracker', null);
     app.decorateRequest('userId', null);
     installErrorHandler(app);
-    installRequestLog(app);
     acceptEmptyJsonBody(app);
 
     await app.register(cors, corsOptions(settings));
@@ -185,7 +175,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
     await app.register(
       async (api) => {
-        installRequestChecks(api, ctx, nonceWriter);
+        installRequestChecks(api, ctx);
         await api.register(authRoutes, { ctx });
         await api.register(userRoutes, { ctx });
         await api.register(grantRoutes, { ctx });

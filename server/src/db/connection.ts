@@ -1,5 +1,5 @@
-// The SQLite connection of the server: WAL, full sync, foreign keys on, migrations applied in
-// order. (The nonce writer thread keeps a second one to the same file: nonce-worker.mjs.)
+// The one SQLite connection of the server: WAL, full sync, foreign keys on, migrations applied
+// in order.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +32,7 @@ export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DI
 }
 
 /** Bytes the WAL file keeps after a checkpoint. */
-export const WAL_SIZE_LIMIT = 8 * 1024 * 1024;
+const WAL_SIZE_LIMIT = 8 * 1024 * 1024;
 
 /**
  * Copies what the WAL holds into the database without waiting for readers or writers (the

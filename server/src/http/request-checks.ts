@@ -5,7 +5,7 @@ import { RET } from '@veltrana/contract';
 import { ApiError } from './envelope.js';
 import { hashToken, parseBearer } from './auth.js';
 import { checkSignedHeaders } from './signature.js';
-import { NonceClaimQueue, type NonceBatches } from './nonce-claims.js';
+import { NonceClaimQueue } from './nonce-claims.js';
 import { decodeTracker } from './tracker.js';
 import { nowSeconds, type ServerContext } from './context.js';
 
@@ -19,17 +19,12 @@ function claimedUser(input: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** `batches`: where the nonce claims are committed (the nonce writer thread). */
-export function installRequestChecks(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  batches: NonceBatches,
-): void {
+export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): void {
   // The claims of a burst share one commit; expired nonces are pruned with them every few
   // seconds, and by the minute job.
-  const nonces = new NonceClaimQueue(batches);
-  // What is still queued is written before the writer closes.
-  app.addHook('onClose', () => nonces.drain());
+  const nonces = new NonceClaimQueue(ctx.repos.nonces);
+  // What is still queued is written before the database closes.
+  app.addHook('onClose', async () => nonces.flush());
   app.addHook('onRequest', async (request) => {
     // Preflights are answered by the CORS hook before this one; nothing else is unsigned.
     if (request.method === 'OPTIONS') return;
