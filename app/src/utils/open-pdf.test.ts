@@ -5,7 +5,7 @@ import {
   setTransferBackend,
 } from '@/platform/transfer';
 import { resetDocumentOpener, setDocumentOpener } from '@/platform/document';
-import { downloadAndOpenPdf, isPdfAddress } from './open-pdf';
+import { downloadAndOpenPdf, isDownloadable, isPdfAddress } from './open-pdf';
 
 afterEach(() => {
   resetTransferBackend();
@@ -54,6 +54,35 @@ describe('PDF addresses', () => {
     const opener = vi.fn(async () => {});
     setDocumentOpener(opener);
     expect(await downloadAndOpenPdf('https://h/a.pdf')).toMatchObject({ ok: false, step });
+    expect(opener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://h/a.pdf', true],
+    ['http://h/a.PDF', true],
+    [' HTTPS://h/a.pdf', true],
+    ["javascript:alert('x')//a.pdf", false],
+    ['  JaVaScRiPt:alert(1)//a.pdf', false],
+    ['data:application/pdf;base64,JVBERi0=#a.pdf', false],
+    ['data:text/html,<script>alert(1)</script>#.pdf', false],
+    ['blob:https://h/0000-1111#a.pdf', false],
+    ['file:///sdcard/a.pdf', false],
+    ['/static/a.pdf', false],
+  ])('%s may be downloaded: %s', (url, web) => {
+    expect(isDownloadable(url)).toBe(web);
+  });
+
+  it('should fetch nothing and open nothing from an address that is not a web address', async () => {
+    const backend = createWebTransferBackend();
+    const download = vi.fn(backend.downloadFile);
+    backend.downloadFile = download;
+    setTransferBackend(backend);
+    const opener = vi.fn(async () => {});
+    setDocumentOpener(opener);
+    for (const url of ['data:application/pdf;base64,JVBERi0=#a.pdf', 'javascript:1//a.pdf']) {
+      expect(await downloadAndOpenPdf(url)).toMatchObject({ ok: false, step: 'download' });
+    }
+    expect(download).not.toHaveBeenCalled();
     expect(opener).not.toHaveBeenCalled();
   });
 

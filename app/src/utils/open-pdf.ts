@@ -12,7 +12,24 @@ export function isPdfAddress(address: string): boolean {
   return /\.pdf$/i.test(address);
 }
 
+/**
+ * Only a web address is downloaded. A data: or blob: "PDF" would be fetched from the server's
+ * text itself and shown in a viewer of the app's own origin; javascript:, file: and the like
+ * have no business being fetched at all.
+ */
+export function isDownloadable(address: string): boolean {
+  try {
+    const { protocol } = new URL(address.trim());
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export async function downloadAndOpenPdf(url: string): Promise<PdfOutcome> {
+  if (!isDownloadable(url)) {
+    return { ok: false, step: 'download', error: 'not a web address' };
+  }
   let path: string;
   try {
     const res = await downloadFile({ url });
