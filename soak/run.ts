@@ -8,6 +8,7 @@ import { fuzzEndpoints } from './fuzz.js';
 import { killDuringWrites } from './crash.js';
 import { xssThroughApp } from './xss.js';
 import { xssVectors } from './xss-vectors.js';
+import { XSS_PHONE } from './xss-detector.js';
 import { buildAppBundle } from '../e2e/support/build-app.js';
 import { findChromium, launchChromium } from '../e2e/support/chromium.js';
 import { openPhone } from '../e2e/support/browser.js';
@@ -31,9 +32,9 @@ async function xssRun() {
     const browser = await launchChromium({ executablePath });
     const server = await startServer({ appDir });
     try {
-      const phone = await openPhone(browser);
-      await loginAsGuest({ server, page: phone.page, phone });
-      return await xssThroughApp(server, phone.page, xssVectors());
+      const phone = await openPhone(browser, XSS_PHONE);
+      const user = await loginAsGuest({ server, page: phone.page, phone });
+      return await xssThroughApp(server, phone.page, xssVectors(), user.user_id);
     } finally {
       await browser.close();
       await server.close();
@@ -66,6 +67,14 @@ export async function runSoak(): Promise<boolean> {
       crash.cycles === KILL_CYCLES && crash.lost === 0 && crash.integrityFailures === 0,
     ) && ok;
   const xss = await xssRun();
-  ok = line('XSS vectors in Chromium', xss, xss.executions === 0 && xss.dialogs === 0) && ok;
+  ok =
+    line(
+      'XSS vectors in Chromium',
+      xss,
+      xss.executions === 0 &&
+        xss.dialogs === 0 &&
+        xss.opened.length === 0 &&
+        xss.notText.length === 0,
+    ) && ok;
   return ok;
 }

@@ -67,6 +67,44 @@ export function xssVectors(): string[] {
   return v.map(([name, make]) => make(hit(name)));
 }
 
+/**
+ * Aimed at the article screen's image rewrite, which edits image tags of sanitised HTML: quotes
+ * and tags inside attribute values that a rewrite could turn into attributes of their own.
+ */
+export function rewriteVectors(): string[] {
+  return [
+    `<img src="x" alt="<img src=x onerror=top.__xssHit('rewrite-tag-in-alt')>">`,
+    `<img src="x" alt="a width='1" title="' onerror=top.__xssHit('rewrite-quotes') '">`,
+    `<img width='1' height="2" src=x alt="' onerror='top.__xssHit(&quot;rewrite-single&quot;)'">`,
+    `<IMG STYLE="a" SRC="x" ONERROR="top.__xssHit('rewrite-case')">`,
+    `<img src="x" style="width:1px" alt="&#34; onerror=&#34;top.__xssHit('rewrite-entity')">`,
+    `<p title="<img style='x' src=x onerror=top.__xssHit('rewrite-title')>">段</p>`,
+    `<img src="x" style="position:fixed;inset:0" onerror="top.__xssHit('rewrite-style')">`,
+  ];
+}
+
+/**
+ * What a plain-text place (a title, a description, a nickname) is given: markup that must show as
+ * the characters it is made of. `PLAIN_MARK` is what the screen must then read.
+ */
+export const PLAIN_MARK = '<b>粗</b>';
+export const plainVector = (place: string) =>
+  `${PLAIN_MARK}<img src=x onerror="top.__xssHit('plain-${place}')">`;
+
+/**
+ * Addresses a banner or a guide PDF links to. None may run; a PDF downloads only from a web
+ * address, and no other address opens anything (the web page screen refuses it).
+ */
+export const LINK_VECTORS = [
+  `javascript:top.__xssHit('link-js')`,
+  ` JaVaScRiPt:top.__xssHit('link-case')`,
+  `javascript:top.__xssHit('link-js-pdf')//x.pdf`,
+  `data:text/html,<script>top.__xssHit('link-data-pdf')</script>#.PDF`,
+  `data:application/pdf;base64,JVBERi0xLjQK#x.pdf`,
+  `blob:null/00000000-0000-0000-0000-000000000000#.pdf`,
+  `vbscript:msgbox(1)`,
+];
+
 /** Addresses the web page screen is asked to show; none of them may run in the app. */
 export const WEB_PAGE_VECTORS = [
   `javascript:top.__xssHit('webview-js')`,

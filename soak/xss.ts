@@ -1,20 +1,15 @@
 // The XSS vectors through every rich-text place of the question screen — the question, the
 // options, the analysis, a material's stem and an open question's reference answer in the
 // confirmation panel — and through the web page screen, in Chromium. Nothing may run.
+// The published places (banners, guide, interview tab and report) walk in xss-published.ts;
+// both report to one detector.
 import type { Page } from 'playwright-core';
 import type { TestServer } from '../e2e/support/server.js';
 import { addPracticeSection, type FixtureSection } from '../e2e/support/db.js';
 import { currentItem, openLeaf, tapBar, tapOption, waitInItem } from '../e2e/support/practice.js';
-import { WEB_PAGE_VECTORS } from './xss-vectors.js';
-
-export interface XssFigures {
-  vectors: number;
-  places: number;
-  shown: number;
-  executions: number;
-  dialogs: number;
-  hits: string[];
-}
+import { LINK_VECTORS, WEB_PAGE_VECTORS } from './xss-vectors.js';
+import { xssThroughPublished } from './xss-published.js';
+import { figuresOf, watchForXss, type XssDetector, type XssFigures } from './xss-detector.js';
 
 const SECTION = 'SOAK注入';
 const LEAF = 'SOAK注入题目';
@@ -57,28 +52,19 @@ function fixture(vectors: string[]): FixtureSection {
 }
 
 /**
- * Walks the vectors through the app on `page` (logged in, at any tab): each entry is answered so
- * that its analysis shows, hovered, and left with 下一题; then the web page screen is asked for
- * each hostile address.
+ * Walks the vectors through the question screen on `page` (logged in, at any tab): each entry is
+ * answered so that its analysis shows, hovered, and left with 下一题; then the web page screen is
+ * asked for each hostile address.
  */
-export async function xssThroughApp(
+export async function xssThroughQuestions(
   server: TestServer,
   page: Page,
   vectors: string[],
+  detector?: XssDetector,
 ): Promise<XssFigures> {
-  const hits: string[] = [];
-  let dialogs = 0;
-  await page.exposeFunction('__xssHit', (name: string) => void hits.push(String(name)));
-  page.on('dialog', (d) => {
-    dialogs += 1;
-    void d.dismiss();
-  });
+  const watch = detector ?? (await watchForXss(page));
   // The detector itself works (before and after the reloads), or the run proves nothing.
-  const probe = async () => {
-    await page.evaluate(() => (top as unknown as { __xssHit(n: string): void }).__xssHit('probe'));
-    if (hits.pop() !== 'probe') throw new Error('the XSS detector does not answer');
-  };
-  await probe();
+  await watch.probe();
   addPracticeSection(server, fixture(vectors));
   let shown = 0;
   await openLeaf(page, SECTION, LEAF, title(0));
@@ -117,13 +103,33 @@ export async function xssThroughApp(
     await page.waitForTimeout(300);
     shown += 1;
   }
-  await probe();
-  return {
-    vectors: vectors.length + WEB_PAGE_VECTORS.length,
-    places: 6,
-    shown,
-    executions: hits.length,
-    dialogs,
-    hits,
-  };
+  await watch.probe();
+  return figuresOf(watch, { vectors: vectors.length + WEB_PAGE_VECTORS.length, places: 6, shown });
+}
+
+/**
+ * Every place at once on `page` (logged in as `userId`): the question screen and the web page
+ * screen, then the published places, watched by one detector.
+ */
+export async function xssThroughApp(
+  server: TestServer,
+  page: Page,
+  vectors: string[],
+  userId: string,
+): Promise<XssFigures> {
+  const watch = await watchForXss(page);
+  const questions = await xssThroughQuestions(server, page, vectors, watch);
+  const published = await xssThroughPublished(
+    server,
+    page,
+    vectors,
+    { userId, links: LINK_VECTORS },
+    watch,
+  );
+  return figuresOf(watch, {
+    vectors: questions.vectors + published.vectors,
+    places: questions.places + published.places,
+    shown: questions.shown + published.shown,
+    notText: published.notText,
+  });
 }

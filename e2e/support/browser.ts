@@ -3,7 +3,13 @@
 // restricted to what is visible.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import { repoRoot } from './build-app.js';
 
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
@@ -28,8 +34,12 @@ export interface Phone {
   problems: PageProblems;
 }
 
-export async function openPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE });
+/** `options` adds to the phone's context options (e.g. `bypassCSP`, as a native shell has no CSP). */
+export async function openPhone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const problems: PageProblems = { pageErrors: [], consoleErrors: [] };
   page.on('pageerror', (err) => problems.pageErrors.push(err.stack ?? err.message));
