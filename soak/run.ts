@@ -44,37 +44,59 @@ async function xssRun() {
   }
 }
 
+/**
+ * The parts to run: `SOAK_PARTS` names some of replay, fuzz, crash and xss (comma-separated);
+ * unset, every part runs.
+ */
+function partsWanted(): (part: string) => boolean {
+  const named = (process.env.SOAK_PARTS ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  return (part) => named.length === 0 || named.includes(part);
+}
+
 export async function runSoak(): Promise<boolean> {
+  const wants = partsWanted();
   let ok = true;
-  const replay = await replayFlood(REPLAYS);
-  ok = line('replay flood', replay, replay.accepted === 1 && replay.replayed === REPLAYS - 1) && ok;
-  const fuzz = await fuzzEndpoints(FUZZ_RUNS);
-  ok =
-    line(
-      'fuzz of every endpoint',
-      fuzz,
-      fuzz.requests >= FUZZ_RUNS &&
-        fuzz.http500 === 0 &&
-        fuzz.notEnvelope === 0 &&
-        fuzz.illTypedAccepted === 0 &&
-        fuzz.baseRefused === 0,
-    ) && ok;
-  const crash = await killDuringWrites(KILL_CYCLES);
-  ok =
-    line(
-      'kill -9 during writes',
-      crash,
-      crash.cycles === KILL_CYCLES && crash.lost === 0 && crash.integrityFailures === 0,
-    ) && ok;
-  const xss = await xssRun();
-  ok =
-    line(
-      'XSS vectors in Chromium',
-      xss,
-      xss.executions === 0 &&
-        xss.dialogs === 0 &&
-        xss.opened.length === 0 &&
-        xss.notText.length === 0,
-    ) && ok;
+  if (wants('replay')) {
+    const replay = await replayFlood(REPLAYS);
+    ok =
+      line('replay flood', replay, replay.accepted === 1 && replay.replayed === REPLAYS - 1) && ok;
+  }
+  if (wants('fuzz')) {
+    const fuzz = await fuzzEndpoints(FUZZ_RUNS);
+    ok =
+      line(
+        'fuzz of every endpoint',
+        fuzz,
+        fuzz.requests >= FUZZ_RUNS &&
+          fuzz.http500 === 0 &&
+          fuzz.notEnvelope === 0 &&
+          fuzz.illTypedAccepted === 0 &&
+          fuzz.baseRefused === 0,
+      ) && ok;
+  }
+  if (wants('crash')) {
+    const crash = await killDuringWrites(KILL_CYCLES);
+    ok =
+      line(
+        'kill -9 during writes',
+        crash,
+        crash.cycles === KILL_CYCLES && crash.lost === 0 && crash.integrityFailures === 0,
+      ) && ok;
+  }
+  if (wants('xss')) {
+    const xss = await xssRun();
+    ok =
+      line(
+        'XSS vectors in Chromium',
+        xss,
+        xss.executions === 0 &&
+          xss.dialogs === 0 &&
+          xss.opened.length === 0 &&
+          xss.notText.length === 0,
+      ) && ok;
+  }
   return ok;
 }

@@ -18,28 +18,35 @@ import {
   type PlantedReport,
 } from '../e2e/support/plant.js';
 import { figuresOf, watchForXss, type XssDetector, type XssFigures } from './xss-detector.js';
-import { PLAIN_MARK, plainVector, rewriteVectors } from './xss-vectors.js';
+import { PLAIN_MARK, plainVector } from './xss-vectors.js';
 
 /** A picture the demo serves, so that a planted banner has a size to tap. */
 const BANNER_IMAGE = '/static/prepare/banner-written-test.svg';
 const WAIT = 10_000;
-/** Rich places hold a few vectors each, and a screen at most this many of them. */
-const MOST_PER_SCREEN = 8;
+/** Guide articles in one category: the category list shows ten before it pages. */
+const PER_CATEGORY = 10;
+/** Real questions and report tabs hold the vectors in at most this many groups. */
+const GROUPS = 8;
 /** How long a tap that leads nowhere visible (a refused PDF) is given to do something. */
 const SETTLE_MS = 400;
 
-function chunksOf<T>(items: T[], count: number): T[][] {
-  const size = Math.max(1, Math.ceil(items.length / count));
+function groupsOf<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 }
+const intoGroups = <T>(items: T[], count: number) =>
+  groupsOf(items, Math.max(1, Math.ceil(items.length / count)));
 
-/** Each vector after a visible marker `${label}${n}`, so a walk can see the last one shown. */
+/**
+ * Each vector after a visible marker `${label}${n}`. A vector may take what follows into an
+ * element the sanitiser drops (an unclosed math or table), so only the first marker is sure to
+ * show; places that hold one vector each are where every vector is seen on its own.
+ */
 function marked(label: string, vectors: string[]): string {
   return vectors.map((v, n) => `<p>${label}${n}</p>${v}`).join('');
 }
-const lastMark = (label: string, vectors: string[]) => `${label}${vectors.length - 1}`;
+const one = (label: string, vector: string) => `<p>${label}</p>${vector}`;
 
 const isPdf = (address: string) => /\.pdf$/i.test(address);
 
@@ -48,9 +55,11 @@ export interface PublishedOptions {
   userId: string;
   /** Addresses the banners and the guide's PDF articles link to. */
   links: string[];
+  /** Vectors aimed at the article screen's image rewrite, shown there besides `vectors`. */
+  rewrite: string[];
 }
 
-function reportOf(chunks: string[][]): PlantedReport {
+function reportOf(groups: string[][]): PlantedReport {
   return {
     total_score: 72,
     summary: `SOAK总评${plainVector('summary')}`,
@@ -64,7 +73,7 @@ function reportOf(chunks: string[][]): PlantedReport {
         本题内容: `SOAK本题${plainVector('dimension-content')}`,
       },
     ],
-    judges: chunks.map((chunk, c) => ({
+    judges: groups.map((chunk, c) => ({
       问题: `SOAK问题${c}${plainVector('judge-question')}`,
       回答: `SOAK回答${c}${plainVector('judge-answer')}`,
       分数: 70,
@@ -73,12 +82,10 @@ function reportOf(chunks: string[][]): PlantedReport {
       注意事项: marked(`SOAK注意${c}_`, chunk),
       改善建议: `SOAK建议${c}${plainVector('judge-advice')}`,
       回答参考范文: marked(`SOAK范文${c}_`, chunk),
-      回答套路: [
-        {
-          title: `SOAK套路${c}${plainVector('pattern-title')}`,
-          tips: marked(`SOAK技巧${c}_`, chunk),
-        },
-      ],
+      回答套路: chunk.map((v, n) => ({
+        title: `SOAK套路${c}_${n}${plainVector('pattern-title')}`,
+        tips: one(`SOAK技巧${c}_${n}`, v),
+      })),
     })),
   };
 }
@@ -111,17 +118,21 @@ export async function xssThroughPublished(
     shown += 1;
   }
 
+  /** The rich place shows its marker `mark`; the pointer then rests on it. */
   async function richShown(scope: Locator, mark: string): Promise<void> {
-    const last = scope.getByText(mark, { exact: true }).first();
-    await last.waitFor({ timeout: WAIT });
+    const marker = scope.getByText(mark, { exact: true }).first();
+    await marker.waitFor({ timeout: WAIT });
     // Over the content, where an onmouseover would fire.
-    await last.hover({ timeout: WAIT });
+    await marker.hover({ timeout: WAIT });
     shown += 1;
   }
 
-  // Planted content. The article screen also gets the vectors aimed at its image rewrite.
-  const articleChunks = chunksOf([...vectors, ...rewriteVectors()], MOST_PER_SCREEN);
-  const chunks = chunksOf(vectors, MOST_PER_SCREEN);
+  // Planted content: one guide article and one preparation article per vector (the article
+  // screen also gets the vectors aimed at its rewrite); real questions and report tabs hold a
+  // group each, with one key point and one answering pattern per vector.
+  const articleVectors = [...vectors, ...options.rewrite];
+  const categories = groupsOf(articleVectors, PER_CATEGORY);
+  const groups = intoGroups(vectors, GROUPS);
   plantNickname(server, options.userId, `SOAK昵称${plainVector('nickname')}`);
   plantBanners(
     server,
@@ -131,14 +142,17 @@ export async function xssThroughPublished(
       link,
     })),
   );
-  plantGuideCategory(
-    server,
-    `SOAK分类${plainVector('category')}`,
-    articleChunks.map((chunk, c) => ({
-      name: `SOAK文章${c}${plainVector('article-name')}`,
-      content: marked(`SOAK文章${c}_`, chunk),
-    })),
-  );
+  // Planted first-before-the-rest, so the last planted shows first: plant in reverse.
+  for (let k = categories.length - 1; k >= 0; k--) {
+    plantGuideCategory(
+      server,
+      `SOAK分类${k}${plainVector('category')}`,
+      categories[k]!.map((v, n) => ({
+        name: `SOAK文章${k}_${n}${plainVector('article-name')}`,
+        content: one(`SOAK文章内容${k}_${n}`, v),
+      })),
+    );
+  }
   plantGuideCategory(
     server,
     'SOAK文档分类',
@@ -146,21 +160,19 @@ export async function xssThroughPublished(
   );
   plantInterviewArticles(
     server,
-    chunks.map((chunk, c) => ({
-      title: `SOAK面试文章${c}${plainVector('preparation-title')}`,
-      content: marked(`SOAK经验${c}_`, chunk),
+    vectors.map((v, i) => ({
+      title: `SOAK面试文章${i}${plainVector('preparation-title')}`,
+      content: one(`SOAK经验${i}`, v),
     })),
   );
   plantReferences(
     server,
-    chunks.map((chunk, c) => ({
+    groups.map((group, c) => ({
       title: `SOAK真题${c}${plainVector('reference-title')}`,
-      points: [
-        {
-          title: `SOAK要点${c}${plainVector('point-title')}`,
-          content: marked(`SOAK要点内容${c}_`, chunk),
-        },
-      ],
+      points: group.map((v, n) => ({
+        title: `SOAK要点${c}_${n}${plainVector('point-title')}`,
+        content: one(`SOAK要点内容${c}_${n}`, v),
+      })),
     })),
   );
   plantFinishedAttempt(
@@ -171,7 +183,7 @@ export async function xssThroughPublished(
       desc: `SOAK说明${plainVector('interview-desc')}`,
       warning: `SOAK提醒${plainVector('interview-warning')}`,
     },
-    reportOf(chunks),
+    reportOf(groups),
   );
 
   // A relaunch: the tab screens read their lists anew.
@@ -211,17 +223,23 @@ export async function xssThroughPublished(
   await tapTab(page, '练习');
   await tapText(page, '应聘宝典');
   const guide = screen('pages/guide/guide');
-  await guide.locator('.van-tab').filter({ hasText: 'SOAK分类' }).first().tap();
-  await readsAsText(guide.locator('.van-tab'), 'SOAK分类', 'category');
-  for (const [c, chunk] of articleChunks.entries()) {
-    const row = guide.locator('[data-test="article"]').filter({ hasText: `SOAK文章${c}` });
-    await readsAsText(row, `SOAK文章${c}`, 'article-name');
-    await row.first().tap();
-    const detail = screen('pages/guide/detail');
-    await richShown(detail.locator('.article__content'), lastMark(`SOAK文章${c}_`, chunk));
-    await readsAsText(detail.locator('h1'), `SOAK文章${c}`, 'article-title');
-    await tapBack(page);
-    await guide.waitFor({ state: 'visible', timeout: WAIT });
+  for (const [k, category] of categories.entries()) {
+    await guide
+      .locator('.van-tab')
+      .filter({ hasText: `SOAK分类${k}` })
+      .first()
+      .tap();
+    await readsAsText(guide.locator('.van-tab'), `SOAK分类${k}`, 'category');
+    for (const n of category.keys()) {
+      const row = guide.locator('[data-test="article"]').filter({ hasText: `SOAK文章${k}_${n}` });
+      await readsAsText(row, `SOAK文章${k}_${n}`, 'article-name');
+      await row.first().tap();
+      const detail = screen('pages/guide/detail');
+      await richShown(detail.locator('.article__content'), `SOAK文章内容${k}_${n}`);
+      await readsAsText(detail.locator('h1'), `SOAK文章${k}_${n}`, 'article-title');
+      await tapBack(page);
+      await guide.waitFor({ state: 'visible', timeout: WAIT });
+    }
   }
   await guide.locator('.van-tab').filter({ hasText: 'SOAK文档分类' }).first().tap();
   for (const i of options.links.keys()) {
@@ -248,22 +266,24 @@ export async function xssThroughPublished(
     await panel.locator('[data-test="panel-close"]').tap();
     await panel.waitFor({ state: 'hidden', timeout: WAIT });
   };
-  for (const [c, chunk] of chunks.entries()) {
-    await openInPanel('article', `SOAK面试文章${c}`, 'preparation-title');
+  for (const i of vectors.keys()) {
+    await openInPanel('article', `SOAK面试文章${i}`, 'preparation-title');
     await readsAsText(
       panel.locator('[data-test="panel-heading"]'),
       'SOAK面试文章',
       'panel-heading',
     );
-    await richShown(panel.locator('[data-test="panel-body"]'), lastMark(`SOAK经验${c}_`, chunk));
+    await richShown(panel.locator('[data-test="panel-body"]'), `SOAK经验${i}`);
     await closePanel();
   }
-  for (const [c, chunk] of chunks.entries()) {
+  for (const [c, group] of groups.entries()) {
     await openInPanel('question', `SOAK真题${c}`, 'reference-title');
     const body = panel.locator('[data-test="panel-body"]');
     await readsAsText(body, `SOAK真题${c}`, 'panel-question');
-    await readsAsText(body, `SOAK要点${c}`, 'point-title');
-    await richShown(body, lastMark(`SOAK要点内容${c}_`, chunk));
+    for (const n of group.keys()) {
+      await readsAsText(body, `SOAK要点${c}_${n}`, 'point-title');
+      await richShown(body, `SOAK要点内容${c}_${n}`);
+    }
     await closePanel();
   }
 
@@ -296,7 +316,7 @@ export async function xssThroughPublished(
   ] as const) {
     await readsAsText(report.locator('[data-test="dimension"]'), label, place);
   }
-  for (const [c, chunk] of chunks.entries()) {
+  for (const [c, group] of groups.entries()) {
     await report.locator('[data-test="tab"]').nth(c).tap();
     for (const [label, place] of [
       [`SOAK问题${c}`, 'judge-question'],
@@ -304,13 +324,16 @@ export async function xssThroughPublished(
       [`SOAK优点${c}`, 'judge-merits'],
       [`SOAK不足${c}`, 'judge-faults'],
       [`SOAK建议${c}`, 'judge-advice'],
-      [`SOAK套路${c}`, 'pattern-title'],
     ] as const) {
       await readsAsText(report, label, place);
     }
-    await richShown(report.locator('[data-test="heed"]'), lastMark(`SOAK注意${c}_`, chunk));
-    await richShown(report.locator('[data-test="model"]'), lastMark(`SOAK范文${c}_`, chunk));
-    await richShown(report.locator('[data-test="patterns"]'), lastMark(`SOAK技巧${c}_`, chunk));
+    await richShown(report.locator('[data-test="heed"]'), `SOAK注意${c}_0`);
+    await richShown(report.locator('[data-test="model"]'), `SOAK范文${c}_0`);
+    const patterns = report.locator('[data-test="patterns"]');
+    for (const n of group.keys()) {
+      await readsAsText(patterns, `SOAK套路${c}_${n}`, 'pattern-title');
+      await richShown(patterns, `SOAK技巧${c}_${n}`);
+    }
   }
   await page.waitForTimeout(300);
   await watch.probe();
@@ -318,7 +341,7 @@ export async function xssThroughPublished(
   // Rich: guide article, preparation article, key point, 注意事项, 回答参考范文, 回答套路 tips;
   // links: a banner's web page, a banner's PDF, a guide PDF.
   return figuresOf(watch, {
-    vectors: vectors.length + rewriteVectors().length + options.links.length,
+    vectors: vectors.length + options.rewrite.length + options.links.length,
     places: 9 + plainPlaces.size,
     shown,
     notText,

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { TestServer } from '../e2e/support/server.js';
 import { addPracticeSection, type FixtureSection } from '../e2e/support/db.js';
 import { currentItem, openLeaf, tapBar, tapOption, waitInItem } from '../e2e/support/practice.js';
-import { LINK_VECTORS, WEB_PAGE_VECTORS } from './xss-vectors.js';
+import { LINK_VECTORS, rewriteVectors, WEB_PAGE_VECTORS } from './xss-vectors.js';
 import { xssThroughPublished } from './xss-published.js';
 import { figuresOf, watchForXss, type XssDetector, type XssFigures } from './xss-detector.js';
 
@@ -123,7 +123,7 @@ export async function xssThroughApp(
     server,
     page,
     vectors,
-    { userId, links: LINK_VECTORS },
+    { userId, links: LINK_VECTORS, rewrite: rewriteVectors() },
     watch,
   );
   return figuresOf(watch, {

@@ -11,7 +11,7 @@ import { useJourney } from '../support/journey.js';
 import { xssThroughQuestions } from '../../soak/xss.js';
 import { xssThroughPublished } from '../../soak/xss-published.js';
 import { XSS_PHONE } from '../../soak/xss-detector.js';
-import { LINK_VECTORS, xssVectors } from '../../soak/xss-vectors.js';
+import { LINK_VECTORS, rewriteVectors, xssVectors } from '../../soak/xss-vectors.js';
 
 describe('hostile server HTML', () => {
   const j = useJourney();
@@ -52,6 +52,8 @@ describe('hostile server HTML', () => {
       const figures = await xssThroughPublished(j.server, phone.page, slice, {
         userId: user.user_id,
         links,
+        // A tag inside an attribute and quotes across attributes.
+        rewrite: rewriteVectors().slice(0, 2),
       });
       expect(figures.places).toBeGreaterThan(30);
       expect(figures.hits).toEqual([]);
