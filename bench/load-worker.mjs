@@ -8,13 +8,24 @@ import { parentPort, workerData } from 'node:worker_threads';
 const { url, secret, token, connections, durationMs, timeoutMs = 10_000 } = workerData;
 const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-// Unique per request: a random prefix for this run and a counter.
-const noncePrefix = randomBytes(6).toString('hex');
-let counter = 0;
+// Random, as the app's are (a counter would put every new nonce beside the last one in the
+// database's index and flatter its writes), and long enough never to repeat in a run.
+const NONCE_BYTES = 8;
+let pool = Buffer.alloc(0);
+let used = 0;
+
+function nextNonce() {
+  if (used + NONCE_BYTES > pool.length) {
+    pool = randomBytes(NONCE_BYTES * 4096);
+    used = 0;
+  }
+  used += NONCE_BYTES;
+  return pool.toString('hex', used - NONCE_BYTES, used);
+}
 
 function headers() {
   const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = `${noncePrefix}${(counter++).toString(36)}`;
+  const nonce = nextNonce();
   const sign = createHash('md5').update(`${timestamp}${nonce}${secret}`).digest('hex');
   const h = { 'Content-Type': 'application/json', Timestamp: timestamp, Nonce: nonce, Sign: sign };
   if (token) h.Authorization = `Bearer ${token}`;
