@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, toastText } from '../../test/helpers';
-import { hideLoading, showLoading, showModal, showToast } from './ui';
+import { dismissModal, hideLoading, showLoading, showModal, showToast } from './ui';
 
 describe('ui', () => {
   beforeEach(() => {
@@ -50,5 +50,16 @@ describe('ui', () => {
     expect(document.body.textContent).toContain('删除后不可恢复');
     document.querySelector<HTMLButtonElement>(button)!.click();
     await expect(result).resolves.toEqual(expected);
+  });
+
+  it('dismissModal closes the open dialog as a cancel, once', async () => {
+    const result = showModal({ title: '确认删除', content: '删除后不可恢复' });
+    await flush();
+    expect(dismissModal()).toBe(true);
+    await expect(result).resolves.toEqual({ confirm: false, cancel: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(document.querySelector<HTMLElement>('.van-dialog')!.style.display).toBe('none');
+    expect(dismissModal()).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
  * from our own origin: the build moves it out of the CSS into a file (app/build/icon-font.ts).
  */
 import {
+  closeDialog,
   closeToast,
   showDialog,
   showConfirmDialog,
@@ -63,7 +64,10 @@ export function hideLoading(): void {
   closeToast();
 }
 
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+/** Settles the dialog that is open now; a newer dialog takes the place of an older one. */
+let settleOpenModal: ((result: ModalResult) => void) | null = null;
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel ?? true;
   const base = {
     title: options.title ?? '',
@@ -74,17 +78,34 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     // the browser steps back to the screen's entry (a popstate of its own).
     closeOnPopstate: false,
   };
-  try {
-    if (showCancel) {
-      await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-    } else {
-      await showDialog(base);
-    }
-    return { confirm: true, cancel: false };
-  } catch {
+  return new Promise((resolve) => {
+    const settle = (result: ModalResult): void => {
+      if (settleOpenModal === settle) settleOpenModal = null;
+      resolve(result);
+    };
+    settleOpenModal = settle;
+    const shown = showCancel
+      ? showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+      : showDialog(base);
     // Vant rejects when the user cancels.
-    return { confirm: false, cancel: true };
-  }
+    shown.then(
+      () => settle({ confirm: true, cancel: false }),
+      () => settle({ confirm: false, cancel: true }),
+    );
+  });
+}
+
+/**
+ * Closes the open modal dialog as if it had been cancelled, for a screen that is left or takes
+ * Back while it asks (the dialog is drawn over every screen and would outlive its own). Returns
+ * whether a dialog was open.
+ */
+export function dismissModal(): boolean {
+  const settle = settleOpenModal;
+  if (!settle) return false;
+  closeDialog();
+  settle({ confirm: false, cancel: true });
+  return true;
 }
 
 /**

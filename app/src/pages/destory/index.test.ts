@@ -136,4 +136,29 @@ describe('account deletion screen', () => {
     expect(toastText()).not.toContain(SUBMITTED_TEXT);
     expect(app.top()).toBe('pages/my-setting/index');
   });
+
+  it.each([
+    ["the phone's Back closes the dialog and keeps the screen", 'back', 'pages/destory/index'],
+    ['leaving the screen takes the dialog with it', 'leave', 'pages/my-setting/index'],
+  ] as const)('should let no dialog outlive its question: %s', async (_name, how, top) => {
+    const { app, page, transport } = await openDeletion({
+      'POST /user/destroy': ok({ scheduled_time: 1_700_000_000 }),
+    });
+    await tap(page().querySelector('[data-test="tick"]'));
+    await tap(page().querySelector('[data-test="delete"]'));
+    expect(dialog()).not.toBeNull();
+    if (how === 'back') app.stack.handleBackButton();
+    else await app.stack.navigateBack();
+    // Its closing transition ends on a timer.
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(dialog()).toBeNull();
+    expect(app.top()).toBe(top);
+    expect(transport.requests).toHaveLength(0);
+    if (how === 'back') {
+      // The screen asks again as before.
+      await tap(page().querySelector('[data-test="delete"]'));
+      expect(dialog()?.textContent).toContain('确认删除');
+    }
+  });
 });
