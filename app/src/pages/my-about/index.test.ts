@@ -97,4 +97,20 @@ describe('about screen', () => {
     await tap(page().querySelector('[data-test="copy"]'));
     expect(spy).toHaveBeenCalledWith('');
   });
+
+  it('should close the contact panel on Back before leaving the screen', async () => {
+    fakeTransport();
+    const app = await mountApp('/pages/my/index');
+    await app.stack.navigateTo('/pages/my-about/index');
+    await flush();
+    const page = () => app.topElement()!;
+    await tap(cell(page(), '联系我们'));
+    expect(page().querySelector<HTMLElement>('.van-popup')?.style.display).not.toBe('none');
+    const panel = () => page().querySelector<HTMLElement>('.van-popup');
+    app.stack.handleBackButton();
+    await vi.waitFor(() => expect(panel()?.style.display).toBe('none'));
+    expect(app.stack.stack).toHaveLength(2);
+    app.stack.handleBackButton();
+    await vi.waitFor(() => expect(app.stack.stack).toHaveLength(1));
+  });
 });

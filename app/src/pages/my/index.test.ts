@@ -172,4 +172,16 @@ describe('my screen, logged in', () => {
       setShareHandler(null);
     }
   });
+
+  it("should close the share panel on the phone's Back and stay on the tab", async () => {
+    logIn();
+    fakeTransport({ 'GET /user/profile': ok(USER) });
+    const { app, page } = await openMy();
+    await tap(cell(page(), '分享好友'));
+    const sheet = () => page().querySelector<HTMLElement>('.van-action-sheet');
+    expect(sheet()?.style.display).not.toBe('none');
+    app.stack.handleBackButton();
+    await vi.waitFor(() => expect(sheet()?.style.display).toBe('none'));
+    expect(app.top()).toBe('pages/my/index');
+  });
 });
