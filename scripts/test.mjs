@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 

@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native shell around the built web app (dist/). The app id is the bundle id that the
+// device-tracker header names; a native build points the app at its back-end with VITE_BASE_URL
+// (the WebView's own origin is no back-end).
+const config: CapacitorConfig = {
+  appId: 'com.orvasso.veltrana',
+  appName: 'Veltrana',
+  webDir: 'dist',
+  backgroundColor: '#F8F8F8',
+  plugins: {
+    // The launch screen stays up until the first screen is drawn (main.ts hides it then).
+    SplashScreen: { launchAutoHide: false },
+  },
+};
+
+export default config;
