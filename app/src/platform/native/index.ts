@@ -20,6 +20,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { FileOpener } from '@capacitor-community/file-opener';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
@@ -27,6 +28,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { setUrlOpener } from '../browser';
 import { setClipboardWriter } from '../clipboard';
+import { setDocumentOpener } from '../document';
 import type { PageStack } from '../navigation';
 import { setShareHandler } from '../share';
 import { setStorageBackend } from '../storage';
@@ -34,6 +36,7 @@ import { setSystemInfoProvider } from '../system-info';
 import { createWebTransferBackend, setTransferBackend } from '../transfer';
 import { createLogger } from '@/utils/log';
 import { attachBackButton } from './back-button';
+import { fileOpenerDocumentOpener } from './document';
 import { browserOpener, clipboardWriter, shareSheetHandler } from './share';
 import { followStatusBar } from './status-bar';
 import { createPreferencesBackend } from './storage';
@@ -61,9 +64,13 @@ export async function installNativePlatform(): Promise<NativeShell> {
   ]);
   setStorageBackend(storage);
   setSystemInfoProvider(nativeSystemInfoProvider(facts));
-  setTransferBackend(
-    createFilesystemTransferBackend(createWebTransferBackend(), Filesystem, report('写入文件失败')),
+  const files = createFilesystemTransferBackend(
+    createWebTransferBackend(),
+    Filesystem,
+    report('写入文件失败'),
   );
+  setTransferBackend(files);
+  setDocumentOpener(fileOpenerDocumentOpener(FileOpener, files));
   setShareHandler(shareSheetHandler(Share));
   setClipboardWriter(clipboardWriter(Clipboard));
   setUrlOpener(browserOpener(Browser, report('打开浏览器失败')));

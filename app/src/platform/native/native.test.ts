@@ -28,6 +28,7 @@ import { attachBackButton, onBackButton } from './back-button';
 import { followStatusBar } from './status-bar';
 import { browserOpener, clipboardWriter, shareSheetHandler } from './share';
 import { createFilesystemTransferBackend } from './transfer';
+import { fileOpenerDocumentOpener } from './document';
 
 afterEach(() => {
   setStorageBackend(null);
@@ -326,5 +327,30 @@ describe('temporary files on Filesystem', () => {
     expect(backend.readTempFile(path)?.size).toBe(1);
     await backend.removeSavedFile(path);
     expect(backend.readTempFile(path)).toBeNull();
+  });
+});
+
+describe('the document viewer through the file opener', () => {
+  it('opens the device copy of a downloaded file with its type, and fails as a value', async () => {
+    const fs = fakeFilesystem();
+    const files = createFilesystemTransferBackend(createWebTransferBackend(), fs);
+    const path = files.saveTempFile(new Blob(['%PDF-1.4'], { type: 'application/octet-stream' }));
+    const open = vi.fn(async (_o: { filePath: string; contentType?: string }) => {});
+    const openDoc = fileOpenerDocumentOpener({ open }, files);
+
+    await openDoc({ filePath: path, fileType: 'PDF', showMenu: true });
+    expect(open).toHaveBeenCalledWith({
+      filePath: await files.fileUri(path),
+      contentType: 'application/pdf',
+      openWithDefault: true,
+    });
+
+    await expect(openDoc({ filePath: 'blob:unknown' })).rejects.toEqual({
+      errMsg: 'openDocument:fail file not found',
+    });
+    open.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(openDoc({ filePath: path, fileType: 'pdf' })).rejects.toEqual({
+      errMsg: 'openDocument:fail No Activity found to handle Intent',
+    });
   });
 });
