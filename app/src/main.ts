@@ -23,7 +23,18 @@ async function start(): Promise<void> {
   watchForeground();
   await native?.attach(stack);
   await stack.start();
-  native?.ready();
+  if (native) native.ready();
+  else void registerServiceWorker();
+}
+
+/**
+ * The installable web app's service worker (see vite.config.ts). The development server's copy of
+ * the module registers nothing.
+ */
+async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  registerSW({ immediate: true });
 }
 
 void start();
