@@ -6,7 +6,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.orvasso.veltrana',
   appName: 'Veltrana',
-  webDir: 'dist',
+  // The checks sync a build made elsewhere (scripts/native-sync.mjs); the app's own is dist/.
+  webDir: process.env.CAP_WEB_DIR || 'dist',
   backgroundColor: '#F8F8F8',
   plugins: {
     // The launch screen stays up until the first screen is drawn (main.ts hides it then).
