@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   // The checks sync a build made elsewhere (scripts/native-sync.mjs); the app's own is dist/.
   webDir: process.env.CAP_WEB_DIR || 'dist',
   backgroundColor: '#F8F8F8',
+  android: {
+    // Where Android 15 draws apps edge to edge, the WebView keeps below the status bar and above
+    // the navigation bar, as on older versions: the page's insets stay 0 there.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     // The launch screen stays up until the first screen is drawn (main.ts hides it then).
     SplashScreen: { launchAutoHide: false },

@@ -21,10 +21,14 @@ async function start(): Promise<void> {
   const stack = createPageStack({ pages, entry: ENTRY_PAGE, exitApp: native?.exitApp });
   createApp(App).mount('#app');
   watchForeground();
-  await native?.attach(stack);
-  await stack.start();
-  if (native) native.ready();
-  else void registerServiceWorker();
+  try {
+    await native?.attach(stack);
+    await stack.start();
+  } finally {
+    // Even when the first screen failed to open, the launch screen must not stay up for good.
+    native?.ready();
+  }
+  if (!native) void registerServiceWorker();
 }
 
 /**
