@@ -5,6 +5,9 @@ import { launchApp, watchForeground } from '@/app/launch';
 import { createPageStack } from '@/platform/navigation';
 import { replaceNativeQuickToast } from '@/platform/ui';
 import { ENTRY_PAGE, pages } from '@/pages';
+import { createLogger } from '@/utils/log';
+
+const log = createLogger('main');
 
 async function start(): Promise<void> {
   // Inside the Capacitor shell the native facilities replace the web ones before anything reads
@@ -32,13 +35,18 @@ async function start(): Promise<void> {
 }
 
 /**
- * The installable web app's service worker (see vite.config.ts). The development server's copy of
- * the module registers nothing.
+ * The installable web app's service worker (vite.config.ts generates sw.js beside index.html). A
+ * plain registration: the worker needs no page-side library, so nothing beyond what index.html
+ * names is loaded for the first screen. The development server has no worker.
  */
 async function registerServiceWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({ immediate: true });
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return;
+  try {
+    await navigator.serviceWorker.register('./sw.js', { scope: './' });
+  } catch (err) {
+    // The app runs as before without it; only offline starts are lost.
+    log('注册 Service Worker 失败:', err instanceof Error ? err.message : err);
+  }
 }
 
 void start();
