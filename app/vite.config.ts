@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { preloadEntryScreen } from './build/entry-screen-preload.ts';
 import { localIconFont } from './build/icon-font.ts';
@@ -36,6 +37,57 @@ function vueInEntryChunk(): Plugin {
   };
 }
 
+/**
+ * The web manifest and the service worker that make the web build an installable app. The worker
+ * precaches the hashed app shell (every built file), so the app starts offline and shows its own
+ * network failures; requests outside the shell (the API under /api, the object storage under /oss,
+ * the speech gateway under /nls, the server's pages) are never answered from a cache. A new build is
+ * installed in the background and takes over at the next launch, never inside a running session
+ * (its lazily loaded screens must come from the same build as the running shell).
+ */
+function installableWebApp() {
+  return VitePWA({
+    // main.ts registers the worker, and only outside the native shell (the shell ships its files).
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: 'Veltrana',
+      short_name: 'Veltrana',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#F8F8F8',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff,woff2,webmanifest}'],
+      // The app routes by the address's hash: the only navigation it owns is its own index.html,
+      // which the precache answers. Every other navigation (the server's pages in the web page
+      // screen) goes to the network.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // The first install controls the page at once, so it works offline from the first visit;
+      // a later build still waits (no skipWaiting) until the running one is closed.
+      clientsClaim: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   root: appDir,
   base: './',
@@ -45,6 +97,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     localIconFont(),
     vueInEntryChunk(),
+    installableWebApp(),
     // The page stack opens this screen first (ENTRY_PAGE in src/pages.ts).
     preloadEntryScreen(fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))),
     precompress(),

@@ -1,10 +1,11 @@
 // `npm run bench`: bundle sizes, the chart chunk's screens, the question pager in Chromium and
 // server throughput (bench/run.ts). The server is TypeScript, so the bench runs under tsx's loader.
 // Benchmarks print numbers; they never pass or fail on them.
-import { register } from 'tsx/esm/api';
 import { ensureDeps } from './ensure-deps.mjs';
 
-ensureDeps();
+// tsx is a dependency: loaded only once the dependencies are there.
+await ensureDeps();
+const { register } = await import('tsx/esm/api');
 register();
 const { runBench } = await import('../bench/run.ts');
 try {

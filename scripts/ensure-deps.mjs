@@ -1,26 +1,43 @@
-// Runs `npm ci` when the installed dependencies are missing or older than the lock file, so that
-// `npm start` and `npm test` work as the first command on a fresh clone.
-import { existsSync, statSync } from 'node:fs';
+// Makes sure a script runs on the project's Node and on dependencies installed for it: runs
+// `npm ci` when the installed dependencies are missing, older than the lock file, or were built for
+// another Node (native modules are tied to one Node ABI). `npm start`, `npm test` and `npm run bench`
+// therefore work as the first command on a fresh clone, even where the machine's Node is older.
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { ensureSupportedNode } from './node-runtime.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function ensureDeps() {
+// Which Node the installed native modules were built for, written after each install.
+const marker = path.join(root, 'node_modules', '.veltrana-node-abi');
+
+export function depsAreStale() {
   const lock = path.join(root, 'package-lock.json');
   // npm writes this hidden lock file after every install; it is older than the real one when the
   // lock file changed since (a pull, a new dependency).
   const installed = path.join(root, 'node_modules', '.package-lock.json');
-  const stale =
-    !existsSync(installed) || statSync(installed).mtimeMs + 1000 < statSync(lock).mtimeMs;
-  if (!stale) return;
-  console.log('Installing dependencies (npm ci)…');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (!existsSync(installed) || statSync(installed).mtimeMs + 1000 < statSync(lock).mtimeMs) {
+    return true;
+  }
+  return !existsSync(marker) || readFileSync(marker, 'utf8').trim() !== process.versions.modules;
+}
+
+export async function ensureDeps() {
+  await ensureSupportedNode();
+  if (!depsAreStale()) return;
+  console.log(`Installing dependencies for Node ${process.versions.node} (npm ci)…`);
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (r.status !== 0) {
     console.error('npm ci failed');
     process.exit(r.status ?? 1);
   }
+  writeFileSync(marker, `${process.versions.modules}\n`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureDeps();
+if (import.meta.url === `file://${process.argv[1]}`) await ensureDeps();

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 
 // The app is built with the server's signing secret and service root so that the two always
 // agree. Unset values stay unset: both sides then use the same development defaults.

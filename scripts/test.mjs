@@ -2,20 +2,20 @@
 // `N passed, N failed`. Static checks (lint, format, type checks) count one each; the tests count
 // by case, read from Vitest's JSON report.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDeps, root } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-function run(name, cmd, args, { quiet = true } = {}) {
+function run(name, cmd, args, { quiet = true, env = process.env } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: root,
       stdio: quiet ? 'pipe' : 'inherit',
-      env: process.env,
+      env,
     });
     let out = '';
     child.stdout?.on('data', (d) => (out += d));
@@ -29,7 +29,16 @@ function run(name, cmd, args, { quiet = true } = {}) {
   });
 }
 
+const reportDir = path.join(root, 'node_modules', '.cache', 'veltrana-test');
+// One build of the app serves the native projects' sync and the browser journeys.
+const appBuild = path.join(reportDir, 'app');
+rmSync(appBuild, { recursive: true, force: true });
+
 const checks = await Promise.all([
+  run('native projects in step with the build (cap sync)', process.execPath, [
+    path.join(root, 'scripts', 'native-sync.mjs'),
+    appBuild,
+  ]),
   run('eslint', bin('eslint'), ['.', '--max-warnings=0']),
   run('prettier', bin('prettier'), ['--check', '.', '--log-level=warn']),
   run('types: contract', bin('tsc'), ['-p', 'contract/tsconfig.json', '--noEmit']),
@@ -38,16 +47,19 @@ const checks = await Promise.all([
   run('types: app', bin('vue-tsc'), ['-p', 'app/tsconfig.json', '--noEmit']),
 ]);
 
-const reportDir = path.join(root, 'node_modules', '.cache', 'veltrana-test');
 const report = path.join(reportDir, 'vitest.json');
 rmSync(report, { force: true });
 mkdirSync(reportDir, { recursive: true });
 const extra = process.argv.slice(2);
+const vitestEnv = { ...process.env };
+if (!vitestEnv.E2E_APP_DIR && existsSync(path.join(appBuild, 'index.html'))) {
+  vitestEnv.E2E_APP_DIR = appBuild;
+}
 await run(
   'vitest',
   bin('vitest'),
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra],
-  { quiet: false },
+  { quiet: false, env: vitestEnv },
 );
 
 let passed = checks.filter(Boolean).length;

@@ -48,11 +48,13 @@ describe('served pages', () => {
     expect(res.body).toContain('尚未构建');
   });
 
-  it('should serve a built app with index.html uncached and hashed assets cached long', async () => {
+  it('should serve a built app with index.html, the service worker and the manifest uncached and hashed assets cached long', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-app-'));
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Veltrana"}');
     const t = await build({ env: { APP_DIR: dir } });
     onTestFinished(async () => {
       await t.close();
@@ -64,6 +66,13 @@ describe('served pages', () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
+    // The service worker and the manifest are checked every time, so a new build takes over.
+    const sw = await t.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    expect(sw.headers['content-type']).toMatch(/javascript/);
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
     // The API keeps its own answers beside the static files.
     const api = await t.app.inject({
       method: 'GET',

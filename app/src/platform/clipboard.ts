@@ -1,5 +1,7 @@
+export type ClipboardWriter = (text: string) => Promise<void>;
+
 /** Writes text to the clipboard: the async Clipboard API, else a hidden text area and copy. */
-export async function setClipboardData(text: string): Promise<void> {
+async function webWrite(text: string): Promise<void> {
   if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
     try {
       await navigator.clipboard.writeText(text);
@@ -21,4 +23,15 @@ export async function setClipboardData(text: string): Promise<void> {
     area.remove();
   }
   if (!copied) throw new Error('setClipboardData:fail the text could not be copied');
+}
+
+let writer: ClipboardWriter = webWrite;
+
+export function setClipboardData(text: string): Promise<void> {
+  return writer(text);
+}
+
+/** The native shell writes through its clipboard plugin. */
+export function setClipboardWriter(next: ClipboardWriter | null): void {
+  writer = next ?? webWrite;
 }

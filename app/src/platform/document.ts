@@ -22,7 +22,7 @@ export interface OpenDocumentOptions {
 
 export type DocumentOpener = (o: OpenDocumentOptions) => Promise<void>;
 
-const MIME: Record<string, string> = {
+export const MIME: Record<string, string> = {
   pdf: 'application/pdf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',

@@ -113,7 +113,8 @@ function currentWindowSizes(): WindowSizes {
   return windowSizes;
 }
 
-function webSystemInfo(): SystemInfo {
+/** The record as the page sees it; the native provider starts from it. */
+export function webSystemInfo(): SystemInfo {
   const ua = navigator.userAgent;
   const platform = platformFromUserAgent(ua);
   return {

@@ -27,6 +27,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>The app is not built yet: run npm run build, then reload this page.</p></body></html>
 `;
 
+const NO_CACHE = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 export async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }) {
   app.get('/download/update.json', async (request, reply) => {
     const descriptor: UpdateDescriptor = {
@@ -54,12 +56,18 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: ServerCon
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
-        // index.html names the current hashed assets: it must be fetched again every time.
-        if (path.basename(file).replace(/\.(br|gz)$/, '') === 'index.html') {
-          reply.header('cache-control', 'no-cache');
-        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
+        // The name of the file itself, whichever compressed copy of it is sent.
+        const name = path.basename(file).replace(/\.(br|gz)$/, '');
+        // index.html names the current hashed assets, the service worker decides which build
+        // runs and the manifest says how the installed app looks: all three are checked with
+        // the server every time, so a new build is found on the next launch.
+        if (NO_CACHE.has(name)) reply.header('cache-control', 'no-cache');
+        else if (file.includes(`${path.sep}assets${path.sep}`)) {
           reply.header('cache-control', 'public, max-age=31536000, immutable');
         } else reply.header('cache-control', 'public, max-age=3600');
+        if (name === 'manifest.webmanifest') {
+          reply.header('content-type', 'application/manifest+json; charset=utf-8');
+        }
       },
     });
   } else {
