@@ -4,7 +4,7 @@
 import { register } from 'tsx/esm/api';
 import { ensureDeps } from './ensure-deps.mjs';
 
-ensureDeps();
+await ensureDeps();
 register();
 const { runSoak } = await import('../soak/run.ts');
 try {

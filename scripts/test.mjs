@@ -55,7 +55,7 @@ const vitestEnv = { ...process.env };
 if (!vitestEnv.E2E_APP_DIR && existsSync(path.join(appBuild, 'index.html'))) {
   vitestEnv.E2E_APP_DIR = appBuild;
 }
-await run(
+const vitestOk = await run(
   'vitest',
   bin('vitest'),
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra],
@@ -76,6 +76,12 @@ try {
   failed += r.numFailedTests + brokenSuites;
   if (r.numTotalTests === 0) {
     console.log('No test ran.');
+    failed += 1;
+  }
+  // Vitest also fails a run for errors outside any test (an unhandled rejection, a leak after a
+  // file's teardown): every case may have passed, yet the run did not.
+  if (!vitestOk && r.numFailedTests + brokenSuites === 0) {
+    console.log('Vitest reported errors outside the tests (see above).');
     failed += 1;
   }
 } catch {

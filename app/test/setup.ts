@@ -10,6 +10,9 @@ import { unmountAll } from './helpers';
 // Load Vant once before any test's clock starts: its first transform is slow when every worker asks
 // for it at the same time, and would otherwise count against the first test of a file.
 await import('vant');
+// Opening the question screen starts its run through a lazily loaded module; load it here, so that
+// a test that ends right after a tap leaves no module still loading behind it.
+await import('@/pages/question/run-start');
 // The first screen a file opens is compiled on demand (the Vue SFC and the Vant parts it uses).
 // With every worker compiling at once that alone can pass five seconds, so allow more; this guards
 // against hangs only, nothing here measures speed.

@@ -21,6 +21,9 @@ export async function waitInItem(page: Page, text: string | RegExp, timeout = 10
 
 /** Taps the option of the item on view that reads `text`. */
 export async function tapOption(page: Page, text: string): Promise<void> {
+  // A tap through the cover that blocks touches while a placement settles would make Playwright
+  // scroll the pager to reach the option, which no finger does.
+  await settled(page);
   const option = currentItem(page)
     .locator('[data-test="option"]')
     .filter({ hasText: text })
@@ -43,13 +46,18 @@ export async function waitForPosition(page: Page, n: number, total: number): Pro
     .toBe(`${n}/${total}`);
 }
 
-/** The controls of the button bar, by their text. */
-export async function tapBar(page: Page, text: string): Promise<void> {
-  // The pager ignores its buttons while a placement settles, as it ignores swipes.
+/** Waits until the pager's placement has settled (its touch cover is gone). */
+async function settled(page: Page): Promise<void> {
   await page
     .locator('[data-test="swiper-cover"]')
     .first()
     .waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** The controls of the button bar, by their text. */
+export async function tapBar(page: Page, text: string): Promise<void> {
+  // The pager ignores its buttons while a placement settles, as it ignores swipes.
+  await settled(page);
   const control = page.locator('.q-bar').getByText(text, { exact: true }).filter({ visible: true });
   await control.first().waitFor({ state: 'visible', timeout: 10_000 });
   await control.first().tap();

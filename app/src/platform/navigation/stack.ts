@@ -82,9 +82,14 @@ function message(error: unknown): string {
 let nextId = 1;
 
 /** Runs `fn` once the browser is idle (soon after, where it cannot say). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
-  else setTimeout(fn, 200);
+/** Runs `fn` when the phone is idle; the returned function cancels it. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 200);
+  return () => clearTimeout(id);
 }
 
 export class PageStack {
@@ -103,6 +108,8 @@ export class PageStack {
   private readonly now: () => number;
   private lastBackPress = -Infinity;
   private readonly prefetched = new Set<string>();
+  /** Cancels the prefetches still waiting for an idle moment. */
+  private readonly waitingPrefetches = new Set<() => void>();
 
   constructor(options: PageStackOptions) {
     for (const def of options.pages) this.defs.set(def.path, def);
@@ -251,9 +258,11 @@ export class PageStack {
     const def = this.defs.get(route);
     if (!def || this.prefetched.has(route)) return;
     this.prefetched.add(route);
-    whenIdle(() => {
+    const cancel = whenIdle(() => {
+      this.waitingPrefetches.delete(cancel);
       def.component().catch(() => this.prefetched.delete(route));
     });
+    this.waitingPrefetches.add(cancel);
   }
 
   setNavigationBarTitle(title: string): void {
@@ -302,6 +311,8 @@ export class PageStack {
 
   /** Closes every screen, for a test's clean start or the end of the app. */
   destroyAll(): void {
+    for (const cancel of this.waitingPrefetches) cancel();
+    this.waitingPrefetches.clear();
     while (this.stack.length) this.stack.pop();
     for (const page of [...this.alive]) this.destroy(page);
     this.tell({ kind: 'closed' });
