@@ -6,17 +6,10 @@
  */
 import type { UploadCredentials } from '@veltrana/contract';
 import { globalData } from '@/app/global';
-import { uploadFile } from '@/platform/transfer';
 import { createLogger } from './log';
+import { keyTimes, objectAddress, postObject } from './object-upload';
 
 const log = createLogger('utils/upload');
-
-/** The app-wide upload time-out. */
-export const UPLOAD_TIMEOUT_MS = 60000;
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
 
 /**
  * `dir` + "/tiku/app/" + course id + "/audio/" + YYYYMM + "/" + YYYYMMDDHHmmss + a random whole
@@ -28,10 +21,9 @@ export function recordingObjectKey(
   now: Date,
   random: number,
 ): string {
-  const yyyymm = `${now.getFullYear()}${pad(now.getMonth() + 1)}`;
-  const stamp = `${yyyymm}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+  const { yearMonth, stamp } = keyTimes(now);
   const suffix = Math.min(999999, Math.max(0, Math.floor(random)));
-  return `${dir}/tiku/app/${courseId}/audio/${yyyymm}/${stamp}${suffix}.pcm`;
+  return `${dir}/tiku/app/${courseId}/audio/${yearMonth}/${stamp}${suffix}.pcm`;
 }
 
 export interface UploadOutcome {
@@ -51,22 +43,13 @@ export async function uploadTempFile(
     new Date(),
     Math.floor(Math.random() * 1000000),
   );
-  const url = `${credentials.host}/${key}`;
   let ok = false;
   try {
-    const res = await uploadFile({
-      url: credentials.host,
+    const res = await postObject({
+      grant: credentials,
+      key,
       filePath,
-      name: 'file',
       fileName: key.slice(key.lastIndexOf('/') + 1),
-      formData: {
-        key,
-        policy: credentials.policy,
-        OSSAccessKeyId: credentials.accessid,
-        signature: credentials.signature,
-        success_action_status: '200',
-      },
-      timeout: UPLOAD_TIMEOUT_MS,
     });
     ok = res.statusCode === 200;
     if (!ok) log('=====上传失败', res.statusCode);
@@ -74,5 +57,5 @@ export async function uploadTempFile(
     log('=====上传失败', (err as { errMsg?: string } | null)?.errMsg ?? err);
   }
   if (ok) log('=====上传成功');
-  return { ok, url };
+  return { ok, url: objectAddress(credentials.host, key) };
 }
