@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { serviceRoot } from '../http/context.js';
 import type { Settings } from '../settings.js';
+import { uploadDirOf } from './policy.js';
 
 /** The form-upload address of the grants: the `OSS_HOST` setting, else `<service root>oss`. */
 export function ossHost(settings: Settings, request: FastifyRequest): string {
@@ -18,4 +19,14 @@ export function isObjectAddressIn(address: string, host: string, dir: string): b
   if (!address.startsWith(prefix) || address.length === prefix.length) return false;
   const key = address.slice(prefix.length);
   return !/[?#\\]/.test(key) && !key.split('/').some((part) => part === '..' || part === '.');
+}
+
+/** True when `address` names an object the user stored in their own folder of our storage. */
+export function isOwnUploadAddress(
+  settings: Settings,
+  request: FastifyRequest,
+  userId: number,
+  address: string,
+): boolean {
+  return isObjectAddressIn(address, ossHost(settings, request), uploadDirOf(String(userId)));
 }

@@ -8,8 +8,7 @@ import { RET, type QuestionFileRecord } from '@veltrana/contract';
 import { ApiError, ok } from '../http/envelope.js';
 import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
 import type { QuestionFileRow } from '../db/contributions.js';
-import { isObjectAddressIn, ossHost } from '../oss/addresses.js';
-import { uploadDirOf } from '../oss/policy.js';
+import { isOwnUploadAddress } from '../oss/addresses.js';
 import {
   CourseIdField,
   courseOf,
@@ -46,13 +45,8 @@ const FileBody = Type.Object({
   course_id: Type.String({ pattern: '^\\d{1,15}$' }),
 });
 
-/** Whether `address` names an object in the user's folder of our object storage. */
 function isOwnObject(ctx: ServerContext, request: FastifyRequest, address: string): boolean {
-  return isObjectAddressIn(
-    address,
-    ossHost(ctx.settings, request),
-    uploadDirOf(String(userOf(request))),
-  );
+  return isOwnUploadAddress(ctx.settings, request, userOf(request), address);
 }
 
 function fileRecord(row: QuestionFileRow): QuestionFileRecord {

@@ -2,7 +2,6 @@
 // protocol (start, continue, answer), the scored report, and the interview tab's reference
 // questions and preparation articles. An attempt is only ever read or written by its owner.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import {
   RET,
@@ -19,8 +18,7 @@ import {
 import { ApiError, ok } from '../http/envelope.js';
 import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
 import type { AttemptRow, BankQuestionRow } from '../db/interviews.js';
-import { isObjectAddressIn, ossHost } from '../oss/addresses.js';
-import { uploadDirOf } from '../oss/policy.js';
+import { isOwnUploadAddress } from '../oss/addresses.js';
 import { drawQuestions, questionIdsOf, toInterviewQuestion } from '../interview/lifecycle.js';
 import type { InterviewResult } from '../interview/scorer.js';
 import {
@@ -221,13 +219,6 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     },
   );
 
-  const checkAudio = (request: FastifyRequest, userId: number, audio: string): void => {
-    const host = ossHost(ctx.settings, request);
-    if (!isObjectAddressIn(audio, host, uploadDirOf(String(userId)))) {
-      throw new ApiError(RET.BAD_INPUT, 'audio: 不是本人上传到对象存储的录音地址');
-    }
-  };
-
   app.post(
     '/interview/record/answer',
     { config: auth, schema: { body: AnswerBody } },
@@ -240,7 +231,9 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
       if (position === -1) {
         throw new ApiError(RET.INTERVIEW_WRONG_QUESTION, 'question_id: 不是本次面试的题目');
       }
-      checkAudio(request, userId, b.audio);
+      if (!isOwnUploadAddress(ctx.settings, request, userId, b.audio)) {
+        throw new ApiError(RET.BAD_INPUT, 'audio: 不是本人上传到对象存储的录音地址');
+      }
       // A repeated answer (a retry whose first try was saved) answers where the attempt stands.
       if (position < attempt.current_index) return ok(answerReply(attempt));
       if (position > attempt.current_index) {
