@@ -19,7 +19,10 @@ import { CourseIdField, courseOf, PageField, pageOf, QueryId } from './practice-
 export const HOMEPAGE_ARTICLES = 3;
 const DEFAULT_PAGE_SIZE = 10;
 
-/** A path under the service root ("/static/…") with the root in front; whole addresses stay. */
+/**
+ * A path under the service root ("/static/…") with the root in front; whole addresses (and an
+ * empty value) stay as they are.
+ */
 export function fullAddress(value: string, root: string): string {
   return value.startsWith('/') && !value.startsWith('//') ? `${root}${value.slice(1)}` : value;
 }
@@ -32,7 +35,7 @@ function articleItem(row: ArticleRow, root: string): ArticleItem {
     article_id: row.id,
     name: row.name,
     create_time: row.created_at,
-    pdf_content: row.pdf_content === '' ? '' : fullAddress(row.pdf_content, root),
+    pdf_content: fullAddress(row.pdf_content, root),
   };
 }
 
@@ -63,7 +66,7 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         image: { url: fullAddress(b.image_url, root) },
         target: {
           type: b.target_type,
-          value: b.target_value === '' ? '' : fullAddress(b.target_value, root),
+          value: fullAddress(b.target_value, root),
         },
       }));
       return ok({ items, total: items.length });
@@ -129,7 +132,7 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         create_time: row.created_at,
         update_time: row.updated_at,
         content: row.content.replace(OWN_FILES, `$1${root}static/`),
-        pdf_content: row.pdf_content === '' ? '' : fullAddress(row.pdf_content, root),
+        pdf_content: fullAddress(row.pdf_content, root),
       };
       return ok(detail);
     },
