@@ -21,7 +21,6 @@ export function createNonceRepository(db: Db) {
      WHERE request_nonces.expires_at < ?`,
   );
   const prune = db.prepare<[number]>('DELETE FROM request_nonces WHERE expires_at < ?');
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM request_nonces').pluck();
   // One commit for many claims: the claims run in order, so of two for the same nonce only the
   // first takes it.
   const claimAll = db.transaction((claims: readonly NonceClaim[], pruneBefore: number | null) => {
@@ -30,13 +29,10 @@ export function createNonceRepository(db: Db) {
   });
 
   return {
-    /** Takes the nonce until `expiresAt`; false when another request holds it at `now`. */
-    claim(nonce: string, expiresAt: number, now: number): boolean {
-      return claim.run(nonce, expiresAt, now).changes > 0;
-    },
     /**
-     * Takes each nonce as `claim` does, in one transaction, after dropping the nonces whose
-     * window closed before `pruneBefore` (when given); true where the claim took its nonce.
+     * Takes each nonce until its `expiresAt` unless another request holds it at its `now`, in one
+     * transaction, after dropping the nonces whose window closed before `pruneBefore` (when
+     * given); true where the claim took its nonce.
      */
     claimAll(claims: readonly NonceClaim[], pruneBefore: number | null = null): boolean[] {
       return claimAll.immediate(claims, pruneBefore);
@@ -44,9 +40,6 @@ export function createNonceRepository(db: Db) {
     /** Drops the nonces whose window closed before `now`. */
     pruneExpired(now: number): number {
       return prune.run(now).changes;
-    },
-    size(): number {
-      return count.get() ?? 0;
     },
   };
 }

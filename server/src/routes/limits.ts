@@ -1,8 +1,9 @@
 // Limits on the routes that create rows: answer records, guest accounts, upload and speech grants,
 // interview attempts, error reports and uploaded documents. Generous for a person, a clear refusal
 // for a script. Counted per account (the bearer token's user) where the route needs a login, else
-// per address, after the request checks, so that a refused signature or login uses up nothing. One place sets them all, by route,
-// and RATE_LIMITS=off lifts every route limit, these and any a route declares itself.
+// per address, after the request checks, so that a refused signature or login uses up nothing.
+// One place sets them all, by route, and RATE_LIMITS=off lifts every route limit, these and any a
+// route declares itself.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { RET } from '@veltrana/contract';
 import { ApiError } from '../http/envelope.js';
@@ -47,7 +48,7 @@ function limitsByRoute(l: RateLimits): Record<string, Limit> {
 }
 
 /** Whose allowance a request uses: its logged-in user, else its address. */
-export function limitKey(request: FastifyRequest): string {
+function limitKey(request: FastifyRequest): string {
   return request.userId !== null ? `user:${request.userId}` : `address:${request.ip}`;
 }
 
