@@ -14,7 +14,7 @@ export function computeSign(timestamp: string, nonce: string, secret: string): s
  * A nonce is held until the Timestamp it came with leaves the window, so a replay is refused for
  * as long as its Timestamp would still be accepted.
  */
-export function nonceExpiry(timestamp: number, nowSec: number): number {
+function nonceExpiry(timestamp: number, nowSec: number): number {
   return Math.max(timestamp, nowSec) + SIGN_WINDOW_SECONDS;
 }
 

@@ -112,25 +112,22 @@ function textValue(schema: JsonSchema | undefined, value: unknown): unknown {
 }
 
 /** Reads the text fields of a query string, path or header object as their declared types. */
-export function readTextFields(schema: JsonSchema | undefined, data: unknown): void {
+function readTextFields(schema: JsonSchema | undefined, data: unknown): void {
   const props = schema?.properties;
   if (!props || typeof data !== 'object' || data === null) return;
   const record = data as Record<string, unknown>;
   for (const [key, value] of Object.entries(record)) {
     const fieldSchema = props[key];
     if (!fieldSchema) continue;
-    if (acceptedTypes(fieldSchema).has('array') && !Array.isArray(value)) {
-      record[key] = [textValue(fieldSchema.items, value)];
-    } else if (Array.isArray(value) && acceptedTypes(fieldSchema).has('array')) {
-      record[key] = value.map((v) => textValue(fieldSchema.items, v));
-    } else {
-      record[key] = textValue(fieldSchema, value);
-    }
+    // A field declared as a list takes a single value as a list of one.
+    record[key] = acceptedTypes(fieldSchema).has('array')
+      ? (Array.isArray(value) ? value : [value]).map((v) => textValue(fieldSchema.items, v))
+      : textValue(fieldSchema, value);
   }
 }
 
 /** The path of the first number in `data` that is not finite, or null when there is none. */
-export function firstNonFinite(data: unknown, path = ''): string | null {
+function firstNonFinite(data: unknown, path = ''): string | null {
   if (typeof data === 'number') return Number.isFinite(data) ? null : path;
   if (typeof data !== 'object' || data === null) return null;
   for (const [key, value] of Object.entries(data)) {
