@@ -234,14 +234,9 @@ export function createInterviewRepository(db: Db) {
      * One transaction, so two starts at once cannot open two attempts.
      */
     openOrCreate: db.transaction(
-      (
-        userId: number,
-        interview: InterviewRow,
-        draw: () => number[],
-        now: number,
-      ): { attempt: AttemptRow; created: boolean } => {
+      (userId: number, interview: InterviewRow, draw: () => number[], now: number): AttemptRow => {
         const open = openOfUser.get(userId, interview.id);
-        if (open) return { attempt: open, created: false };
+        if (open) return open;
         const { lastInsertRowid } = insertAttempt.run({
           userId,
           interviewId: interview.id,
@@ -251,7 +246,7 @@ export function createInterviewRepository(db: Db) {
         });
         const attempt = attemptById.get(Number(lastInsertRowid));
         if (!attempt) throw new Error('interview attempt vanished after insert');
-        return { attempt, created: true };
+        return attempt;
       },
     ),
     findAttempt(id: number): AttemptRow | undefined {

@@ -188,7 +188,7 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
       if (!interview || interview.course_id !== course.id) {
         throw new ApiError(RET.NOT_FOUND, 'interview_id: 面试不存在');
       }
-      const { attempt } = repo.openOrCreate(
+      const attempt = repo.openOrCreate(
         userOf(request),
         interview,
         () => drawQuestions(repo.bankOf(interview.id), interview.draw_count),
