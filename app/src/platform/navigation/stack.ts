@@ -81,7 +81,6 @@ function message(error: unknown): string {
 
 let nextId = 1;
 
-/** Runs `fn` once the browser is idle (soon after, where it cannot say). */
 /** Runs `fn` when the phone is idle; the returned function cancels it. */
 function whenIdle(fn: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
