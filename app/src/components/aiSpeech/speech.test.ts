@@ -1,45 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiSpeechController, END_WATCHDOG_MS } from './controller';
-import { createInProcessPort } from './port';
-import type { SocketLike } from '@/platform/socket';
 import { bytesToBase64 } from '@/platform/pcm';
 import { flush } from '../../../test/helpers';
-
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  binaryType: BinaryType = 'blob';
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onerror: SocketLike['onerror'] = null;
-  onclose: SocketLike['onclose'] = null;
-  sent: (string | ArrayBuffer)[] = [];
-  constructor(readonly url: string) {}
-  send(data: string | ArrayBuffer) {
-    this.sent.push(data);
-  }
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-  result(name: string, result: string) {
-    this.onmessage?.(
-      new MessageEvent('message', {
-        data: JSON.stringify({ header: { name }, payload: { result } }),
-      }),
-    );
-  }
-}
+import { fakeSpeechGateway } from '../../../test/helpers/speech';
 
 function rig() {
-  const sockets: FakeSocket[] = [];
-  const port = createInProcessPort((url) => {
-    const s = new FakeSocket(url);
-    sockets.push(s);
-    return s;
-  }, 'ws://gw.test/nls');
+  const gateway = fakeSpeechGateway();
   let onPCM: ((b64: string) => void) | null = null;
   const recorder = {
     startRecordWithPCM: vi.fn((cb: (b64: string) => void) => void (onPCM = cb)),
@@ -48,11 +14,18 @@ function rig() {
   };
   const said: string[] = [];
   const ended: string[] = [];
-  const speech = new AiSpeechController(port, recorder, {
+  const speech = new AiSpeechController(gateway.port(), recorder, {
     aiSay: (r) => said.push(r.action),
     endSpeech: (p) => ended.push(p),
   });
-  return { speech, sockets, recorder, said, ended, pcm: (b64: string) => onPCM?.(b64) };
+  return {
+    speech,
+    sockets: gateway.sockets,
+    recorder,
+    said,
+    ended,
+    pcm: (b64: string) => onPCM?.(b64),
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -87,15 +60,15 @@ describe('the transcription component', () => {
     ]);
     expect(r.speech.bufferData).toEqual({ index: 1, bufferData: chunks[1] });
 
-    socket.result('TranscriptionResultChanged', '我');
-    socket.result('SentenceEnd', '我认为。');
+    socket.say('TranscriptionResultChanged', '我');
+    socket.say('SentenceEnd', '我认为。');
     await flush();
     expect(r.said).toEqual(['我', '我认为。']);
 
     r.speech.AiSpeech('end');
     expect(r.recorder.stopRecordWithPCM).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
-    socket.result('TranscriptionResultChanged', '首先');
+    socket.say('TranscriptionResultChanged', '首先');
     await flush();
     expect(r.said.at(-1)).toBe('我认为。首先');
     expect(r.ended).toEqual([]);
@@ -103,7 +76,7 @@ describe('the transcription component', () => {
     await flush();
     expect(socket.readyState).toBe(3);
     expect(r.ended).toEqual(['blob:answer-1']);
-    socket.result('SentenceEnd', '太晚了');
+    socket.say('SentenceEnd', '太晚了');
     r.pcm(chunks[0]!);
     await flush();
     expect(r.said.at(-1)).toBe('我认为。首先');
@@ -156,13 +129,13 @@ describe('the transcription component', () => {
     r.speech.AiSpeech('start', 'k', 't1');
     await flush();
     r.sockets[0]!.open();
-    r.sockets[0]!.result('SentenceEnd', '第一题的回答。');
+    r.sockets[0]!.say('SentenceEnd', '第一题的回答。');
     r.speech.AiSpeech('end');
     await vi.advanceTimersByTimeAsync(1200);
     r.speech.AiSpeech('start', 'k', 't2');
     await flush();
     r.sockets[1]!.open();
-    r.sockets[1]!.result('TranscriptionResultChanged', '第二');
+    r.sockets[1]!.say('TranscriptionResultChanged', '第二');
     await flush();
     expect(r.said.at(-1)).toBe('第二');
     expect(r.sockets[1]!.url).toContain('token=t2');

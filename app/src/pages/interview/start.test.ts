@@ -13,8 +13,7 @@ import {
   type UploadFileResult,
 } from '@/platform/transfer';
 import { bytesToBase64 } from '@/platform/pcm';
-import type { SocketLike } from '@/platform/socket';
-import { createInProcessPort, setSpeechPortFactory } from '@/components/aiSpeech/port';
+import { setSpeechPortFactory } from '@/components/aiSpeech/port';
 import { probedPages } from '../report/screen-probe';
 import {
   fakeTransport,
@@ -26,38 +25,11 @@ import {
   toastText,
   type FakeTransport,
 } from '../../../test/helpers';
+import { FakeSocket, fakeSpeechGateway } from '../../../test/helpers/speech';
 
 const START = 'pages/interview/start';
 const MOCK = 'pages/interview/mock';
 const END = 'pages/interview/end';
-
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  binaryType: BinaryType = 'blob';
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onerror: SocketLike['onerror'] = null;
-  onclose: SocketLike['onclose'] = null;
-  sent: (string | ArrayBuffer)[] = [];
-  constructor(readonly url: string) {}
-  send(data: string | ArrayBuffer) {
-    this.sent.push(data);
-  }
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-  say(name: 'TranscriptionResultChanged' | 'SentenceEnd', result: string) {
-    this.onmessage?.(
-      new MessageEvent('message', {
-        data: JSON.stringify({ header: { name }, payload: { result } }),
-      }),
-    );
-  }
-}
 
 const question = (i: number, time: number, id = 100 + i): InterviewQuestion => ({
   question_id: id,
@@ -89,14 +61,8 @@ let rig: Rig;
 beforeEach(() => {
   vi.useFakeTimers();
   setStorage('token', 'tok');
-  const sockets: FakeSocket[] = [];
-  setSpeechPortFactory(() =>
-    createInProcessPort((url) => {
-      const s = new FakeSocket(url);
-      sockets.push(s);
-      return s;
-    }, 'ws://gw.test/nls'),
-  );
+  const { sockets, port } = fakeSpeechGateway();
+  setSpeechPortFactory(port);
   const recorder: Rig['recorder'] = { starts: 0, stops: 0, onPCM: null, path: '' };
   let captured: Uint8Array[] = [];
   setRecorderBackend({
