@@ -4,7 +4,12 @@
  * the grant's `host`, "/" and the key.
  */
 import type { UploadCredentials } from '@veltrana/contract';
-import { uploadFile, type UploadFileResult } from '@/platform/transfer';
+import {
+  removeSavedFile,
+  saveTempFile,
+  uploadFile,
+  type UploadFileResult,
+} from '@/platform/transfer';
 import { padZero } from './format';
 
 /** "YYYYMM" and "YYYYMMDDHHmmss" of a moment, in local time. */
@@ -83,4 +88,30 @@ export function isUsableGrant(
   grant: Partial<UploadCredentials> | undefined,
 ): grant is UploadCredentials {
   return !!grant && !!grant.host && !!grant.dir && !!grant.policy && !!grant.signature;
+}
+
+/** What storing a picked file came to: its address, or the toast text of the failure. */
+export type StoreOutcome = { address: string } | { failure: string };
+
+/**
+ * Stores a file the user picked under `key`: kept as a temporary file while it is posted, and
+ * removed afterwards whatever the outcome. A refusal reads "上传失败"; no reply at all, "上传失败："
+ * and the platform's text saying why.
+ */
+export async function storePickedFile(
+  grant: UploadCredentials,
+  key: string,
+  file: File,
+): Promise<StoreOutcome> {
+  const path = saveTempFile(file);
+  try {
+    const res = await postObject({ grant, key, filePath: path, fileName: file.name });
+    if (res.statusCode !== 200) return { failure: '上传失败' };
+    return { address: objectAddress(grant.host, key) };
+  } catch (err) {
+    const errMsg = (err as { errMsg?: unknown } | null)?.errMsg;
+    return { failure: `上传失败：${typeof errMsg === 'string' ? errMsg : ''}` };
+  } finally {
+    void removeSavedFile(path);
+  }
 }
