@@ -47,7 +47,7 @@ async function webRequest(name: string): Promise<PermissionStatus> {
   }
 }
 
-export const webPermissionBackend: PermissionBackend = {
+const webPermissionBackend: PermissionBackend = {
   checkPermission(name, callback) {
     void webCheck(name).then(callback);
   },

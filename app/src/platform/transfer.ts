@@ -48,7 +48,7 @@ export interface TransferBackend {
   downloadFile(o: DownloadFileOptions): Promise<DownloadFileResult>;
 }
 
-export const DEFAULT_TRANSFER_TIMEOUT_MS = 60000;
+const DEFAULT_TRANSFER_TIMEOUT_MS = 60000;
 
 function failure(op: string, err: unknown, timedOut: boolean): HttpError {
   if (timedOut) return { errMsg: `${op}:fail timeout` };

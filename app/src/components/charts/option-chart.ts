@@ -12,7 +12,7 @@ import { chartPixelRatio, loadChartEngine, type ChartInstance, type ChartKind } 
 const log = createLogger('components/charts/option-chart');
 
 /** How long after mount the first option is built and applied. */
-export const FIRST_DRAW_DELAY = 200;
+const FIRST_DRAW_DELAY = 200;
 
 export interface ChartBox {
   width: number;

@@ -89,7 +89,7 @@ export function formatDuration(seconds: unknown): string {
 }
 
 /** Epoch seconds as local "YYYY-MM-DD HH:mm"; '' when there is no time. */
-export function formatEpoch(seconds: unknown): string {
+function formatEpoch(seconds: unknown): string {
   const n = Number(seconds);
   return seconds === null || seconds === undefined || !Number.isFinite(n)
     ? ''
@@ -188,7 +188,7 @@ export function toReportRow(record: InterviewRecord): ReportRow {
 /** The page size of the report list. */
 export const REPORT_PAGE_SIZE = 10;
 
-export const START_PATH = '/pages/interview/start';
+const START_PATH = '/pages/interview/start';
 
 /** The run screen of an attempt. */
 export function startUrl(interviewId: number | string, recordId: number | string): string {

@@ -20,7 +20,7 @@ import { uploadTempFile } from '@/utils/upload';
 
 const log = createLogger('pages/interview/run');
 
-export const TEXTS = {
+const TEXTS = {
   loadFailed: '面试加载异常',
   answerFailed: '回答失败，请退出重新开始',
   authorizeTitle: '开启麦克风访问',
@@ -32,7 +32,7 @@ export const TEXTS = {
 } as const;
 
 /** Waits of the run, in milliseconds. */
-export const WAITS = { countdownStep: 1000, beforeRecording: 100, beforeSending: 1500 } as const;
+const WAITS = { countdownStep: 1000, beforeRecording: 100, beforeSending: 1500 } as const;
 
 export interface SpeechCommands {
   AiSpeech(command: 'start' | 'end', appkey?: string, token?: string): void;

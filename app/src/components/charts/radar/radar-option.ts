@@ -36,7 +36,7 @@ function plain(text: string): string {
 }
 
 /** Drawn width of a text: CJK and full-width glyphs one em, anything else about 0.6 em. */
-export function textWidth(text: string, fontSize: number): number {
+function textWidth(text: string, fontSize: number): number {
   let ems = 0;
   for (const ch of text)
     ems += /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/.test(ch) ? 1 : 0.6;
@@ -48,7 +48,7 @@ export function textWidth(text: string, fontSize: number): number {
  * anticlockwise; a name at the top or bottom is centred on its axis, any other starts at its
  * axis end and runs outwards.
  */
-export function nameRooms(count: number, box: ChartBox): { room: number; beside: boolean }[] {
+function nameRooms(count: number, box: ChartBox): { room: number; beside: boolean }[] {
   const cx = box.width / 2;
   const reach = (RADIUS * Math.min(box.width, box.height)) / 2 + NAME_GAP;
   return Array.from({ length: count }, (_, i) => {
@@ -78,7 +78,7 @@ export interface FittedTitle {
 }
 
 /** The fewest lines a title needs to fit its room, then the size that fits; never below 10 px. */
-export function fitTitle(title: string, room: number, beside: boolean): FittedTitle {
+function fitTitle(title: string, room: number, beside: boolean): FittedTitle {
   const most = beside ? Math.min(MAX_TITLE_LINES, Math.max(1, [...title].length)) : 1;
   let lines = [title];
   for (let n = 1; n <= most; n++) {
