@@ -14,11 +14,14 @@ import { createSmsCodeRepository } from './sms-codes.js';
 import { createTokenRepository } from './tokens.js';
 import { createUserRepository } from './users.js';
 import { createWrongQuestionRepository } from './wrong-questions.js';
+import { sqliteStore } from './store.js';
 
 /** `timeZone`: the zone in which the daily figures start and end their days. */
 export function createRepositories(db: Db, options: { timeZone: string }) {
   return {
     db,
+    /** The engine-neutral, asynchronous handle that new repositories are written against. */
+    store: sqliteStore(db),
     users: createUserRepository(db),
     tokens: createTokenRepository(db),
     nonces: createNonceRepository(db),
