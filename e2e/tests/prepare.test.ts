@@ -67,7 +67,8 @@ describe('preparation', () => {
     const viewer = page.context().waitForEvent('page');
     await page.getByAltText('校园招聘笔试备考手册', { exact: true }).tap();
     const opened = await viewer;
-    expect(opened.url()).toMatch(/^blob:/);
+    // The new page exists before it has navigated to the document.
+    await opened.waitForURL(/^blob:/, { timeout: 10_000 });
     await waitForToast(page, '打开文档成功');
     await opened.close();
   });
