@@ -10,7 +10,7 @@ import { checkpoint, openDatabase, type Db } from './db/connection.js';
 import { createRepositories } from './db/index.js';
 import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
 import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
-import type { Clock, ServerContext } from './http/context.js';
+import { nowSeconds, type Clock, type ServerContext } from './http/context.js';
 import { ApiError } from './http/envelope.js';
 import { installErrorHandler } from './http/errors.js';
 import { RequestLog } from './http/request-log.js';
@@ -27,7 +27,9 @@ import { questionRoutes } from './routes/questions.js';
 import { recordRoutes } from './routes/records.js';
 import { wrongRoutes } from './routes/wrong.js';
 import { favouriteRoutes } from './routes/favourites.js';
-import { installRouteLimits } from './routes/limits.js';
+import { installRouteLimits, keptLimitStore } from './routes/limits.js';
+import { createRouteLimitRepository } from './db/route-limits.js';
+import { chooseFiguresZone, storedFiguresZone } from './db/figures-zone.js';
 import { interviewRoutes } from './routes/interviews.js';
 import { runDueScoring, type ScoringRun } from './interview/scoring-job.js';
 import { DueJobScheduler } from './jobs/scheduler.js';
@@ -83,7 +85,9 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
   const db = openDatabase(settings.databasePath);
   const clock: Clock = { now: deps.now ?? Date.now };
-  const repos = createRepositories(db, { timeZone: settings.timezone });
+  const figuresZone = chooseFiguresZone(storedFiguresZone(db), settings.timezone);
+  const repos = createRepositories(db, { timeZone: figuresZone.zone });
+  const routeLimits = createRouteLimitRepository(repos.store);
   const ctx: ServerContext = {
     settings,
     clock,
@@ -159,6 +163,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   };
 
   try {
+    if (figuresZone.warning) app.log.warn(figuresZone.warning);
     const seeded = seedDemoCourse(db);
     if (seeded.seeded) app.log.info(seeded, 'demo course loaded');
     const prepared = loadPrepareContent(db);
@@ -171,7 +176,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(cors, corsOptions(settings));
     installSecurityHeaders(app, settings);
     installRouteLimits(app, settings.rateLimits);
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, store: keptLimitStore(routeLimits, clock) });
 
     await app.register(
       async (api) => {
@@ -207,7 +212,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(pageRoutes, { ctx });
     await app.ready();
 
-    const runJobs = (): JobsRun & ScoringRun & FileProcessingRun => ({
+    const runJobs = (): JobsRun & ScoringRun & FileProcessingRun => {
+      routeLimits
+        .pruneClosed(nowSeconds(clock))
+        .catch((err: unknown) => app.log.warn({ err }, 'pruning route limits failed'));
+      return runStoredJobs();
+    };
+    const runStoredJobs = (): JobsRun & ScoringRun & FileProcessingRun => ({
       ...runDueJobs(ctx),
       ...runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg)),
       ...runDueFileProcessing(ctx),

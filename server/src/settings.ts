@@ -9,6 +9,8 @@ export type SmsTransportName = 'console';
 export interface Settings {
   port: number;
   host: string;
+  /** Server processes sharing the port (WORKERS); more than one runs them under node:cluster. */
+  workers: number;
   databasePath: string;
   signSecret: string;
   appDir: string;
@@ -245,6 +247,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
   return {
     port: int(env, 'PORT', 8787, 0, 65535),
     host,
+    workers: int(env, 'WORKERS', 1, 1, 64),
     databasePath,
     signSecret,
     appDir: fromRoot(env, 'APP_DIR', 'app/dist', repoRoot),

@@ -9,8 +9,9 @@ import {
   type QuestionsByType,
   type RecordSaveReply,
 } from '@veltrana/contract';
+import { rebuildPracticeFigures } from '../src/db/records.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { guest } from './helpers.js';
+import { build, guest } from './helpers.js';
 import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
 
 let s: FixtureServer;
@@ -364,6 +365,49 @@ describe('the time zone setting', () => {
 
   it('should default to Asia/Shanghai', () => {
     expect(loadSettings({}).timezone).toBe('Asia/Shanghai');
+  });
+
+  it('should keep the stored zone when a server starts with another, until the figures are rebuilt', async () => {
+    const t = await buildWithFixture({ env: { TIMEZONE: 'UTC' } });
+    onTestFinished(() => t.close());
+    const { token } = await guest(t);
+    // 2025-02-28 17:00 UTC is already 03-01 in Shanghai.
+    t.clock.set(Date.UTC(2025, 1, 28, 17, 0, 0));
+    const log = await t.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
+      token,
+      body: { section_id: t.sec('quant'), exam_type: 1 },
+    });
+    await t.call('POST', '/api/question/report/exam/v2', {
+      token,
+      body: {
+        log_id: log.body.data.log_id,
+        section_id: t.sec('quant'),
+        answers: { [t.q('n1')]: 'A' },
+        duration: 5,
+        status: 1,
+      },
+    });
+    t.clock.set(Date.UTC(2025, 2, 1, 8, 0, 0));
+    const daysOn = async (zone: string) => {
+      const s = await build({
+        databasePath: t.databasePath,
+        clock: t.clock,
+        env: { TIMEZONE: zone },
+        captureLogs: true,
+      });
+      onTestFinished(() => s.close());
+      const res = await s.call<DailyStat[]>(
+        'GET',
+        '/api/question/report/exam/stat?exam_type=1&course_id=1000000064',
+        { token },
+      );
+      const counted = res.body.data.filter((d) => d.total > 0).map((d) => d.date);
+      const warned = s.logs.filter((l) => l.includes('npm run rebuild-figures')).length;
+      return { counted, warned };
+    };
+    expect(await daysOn('Asia/Shanghai')).toEqual({ counted: ['2025-02-28'], warned: 1 });
+    rebuildPracticeFigures(t.db, 'Asia/Shanghai');
+    expect(await daysOn('Asia/Shanghai')).toEqual({ counted: ['2025-03-01'], warned: 0 });
   });
 });
 

@@ -3,10 +3,14 @@
 // for a script. Counted per account (the bearer token's user) where the route needs a login, else
 // per address, after the request checks, so that a refused signature or login uses up nothing.
 // One place sets them all, by route, and RATE_LIMITS=off lifts every route limit, these and any a
-// route declares itself.
+// route declares itself. The allowances are kept in the store (db/route-limits.ts), so that they
+// are one for every process on it and outlive a restart.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { RET } from '@veltrana/contract';
 import { ApiError } from '../http/envelope.js';
+import type { Clock } from '../http/context.js';
+import type { RouteLimitRepository } from '../db/route-limits.js';
 import type { RateLimits } from '../settings.js';
 
 const HOUR_MS = 3600_000;
@@ -53,6 +57,34 @@ function limitKey(request: FastifyRequest): string {
 }
 
 /**
+ * The rate-limit plugin's store over the kept allowances. Each route's keys name the route, so one
+ * store serves them all.
+ */
+export function keptLimitStore(
+  repo: Pick<RouteLimitRepository, 'hit'>,
+  clock: Clock,
+): FastifyRateLimitStoreCtor {
+  class KeptLimitStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const nowMs = clock.now();
+      repo.hit(key, Math.floor(nowMs / 1000), Math.ceil(timeWindow / 1000)).then(
+        (hit) =>
+          callback(null, { current: hit.hits, ttl: Math.max(0, hit.windowEnd * 1000 - nowMs) }),
+        (err: unknown) => callback(err instanceof Error ? err : new Error(String(err))),
+      );
+    }
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  }
+  return KeptLimitStore;
+}
+
+/**
  * Sets the limits on the routes as they are added. Call it before the rate-limit plugin is
  * registered: the plugin reads each route's limit in a hook of its own that must run after this one.
  */
@@ -74,7 +106,7 @@ export function installRouteLimits(app: FastifyInstance, limits: RateLimits): vo
           max: limit.max,
           timeWindow: HOUR_MS,
           hook: 'preHandler',
-          keyGenerator: limitKey,
+          keyGenerator: (request: FastifyRequest) => `${method} ${route.url} ${limitKey(request)}`,
           errorResponseBuilder: () => new ApiError(RET.TOO_MANY_REQUESTS, limit.msg),
         },
       };
