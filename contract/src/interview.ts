@@ -58,6 +58,8 @@ export interface InterviewQuestion {
 export interface InterviewStartBody {
   interview_id: number | string;
   course_id?: string;
+  /** One question of the interview's bank: a one-question attempt on it ("再练这一题"). */
+  question_id?: number | string;
 }
 
 /** POST /interview/record/start opens a pending attempt and names it. */
@@ -78,6 +80,8 @@ export interface InterviewAnswerBody {
   answer: string;
   /** Address of the uploaded recording, inside the object storage. */
   audio: string;
+  /** When each sentence began and ended, as the speech service reported them. */
+  sentences?: SentenceTiming[];
 }
 
 export interface InterviewAnswerReply {
@@ -103,6 +107,32 @@ export interface AnswerPattern {
   tips: string;
 }
 
+/**
+ * How one answer (or the whole attempt) was spoken. `source` says what it was measured from: the
+ * speech service's sentence times, the stored recording's length (no pauses known), or nothing.
+ */
+export interface AnswerDelivery {
+  source: 'sentences' | 'recording' | 'none';
+  speaking_seconds: number;
+  chars_per_minute: number;
+  /** Pauses between sentences longer than 2 s. */
+  pause_count: number;
+  longest_pause_seconds: number;
+  fillers_per_100_chars: number;
+  /** Share of the answer time spoken, 0–1. */
+  time_share: number;
+  /** False when the pace is beyond any speaker's (over 400 a minute): the content is not trusted. */
+  credible: boolean;
+  /** One short line in Chinese. */
+  remark: string;
+}
+
+/** When a sentence of an answer began and ended, in milliseconds of its recording (SentenceEnd). */
+export interface SentenceTiming {
+  begin_time: number;
+  time: number;
+}
+
 /** The evaluation of one question of an attempt. */
 export interface QuestionJudgement {
   问题: string;
@@ -116,6 +146,19 @@ export interface QuestionJudgement {
   /** Rich text. */
   回答参考范文?: string;
   回答套路?: AnswerPattern[];
+  /** The bank question, for "再练这一题". */
+  question_id?: number;
+  delivery?: AnswerDelivery;
+  /** A playable (WAV) address of the answer's recording; absent when none is stored here. */
+  audio_url?: string;
+}
+
+/** The same interview's finished attempt before this one, for "上次". */
+export interface PreviousAttempt {
+  record_id: number;
+  create_time: number;
+  total_score: number;
+  dimensions: { 维度: string; 分数: number }[];
 }
 
 /** GET /interview/record/detail. `result` is null until the attempt is finished. */
@@ -132,7 +175,21 @@ export interface InterviewReport {
     duration: number;
     dimensions: ReportDimension[];
     judges: QuestionJudgement[];
+    delivery?: AnswerDelivery;
+    /** True when the transcripts are the development speech emulator's placeholders. */
+    emulated_transcripts?: boolean;
   } | null;
+  interview_id?: number;
+  previous?: PreviousAttempt | null;
+}
+
+/** Finished attempts of each interview, oldest first, for the report list's chart. */
+export interface InterviewHistoryReply {
+  items: {
+    interview_id: number;
+    title: string;
+    attempts: { record_id: number; create_time: number; total_score: number }[];
+  }[];
 }
 
 /** A real interview question of GET /interview/reference/list. */

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { AnswerPattern, InterviewQuestion } from '@veltrana/contract';
 import type { AnswerRow, AttemptRow, BankQuestionRow, InterviewRow } from '../db/interviews.js';
+import { isEmulatorPlaceholder } from '../speech/transcripts.js';
 import type { KeyPoint, ScoringDimension, ScoringInput, ScoringQuestion } from './scorer.js';
 
 /** Picks `count` questions of the bank at random and keeps them in bank order. */
@@ -53,7 +54,7 @@ export function scoringQuestionOf(row: BankQuestionRow): ScoringQuestion {
 
 /**
  * What the scorer reads of a finished attempt: its questions in the order asked, the saved
- * transcripts, and the time from the first continue to the last answer.
+ * transcripts, the time from the first continue to the last answer, and the whole bank.
  */
 export function scoringInputOf(
   interview: InterviewRow,
@@ -68,11 +69,15 @@ export function scoringInputOf(
   });
   const start = attempt.started_at ?? attempt.created_at;
   const end = attempt.answered_at ?? Math.max(start, ...answers.map((a) => a.answered_at));
+  const transcripts = rows.map((r) => byQuestion.get(r.id) ?? '');
   return {
     type: interview.type,
     dimensions: parseList<ScoringDimension>(interview.dimensions_json),
     questions: rows.map(scoringQuestionOf),
-    answers: rows.map((r) => byQuestion.get(r.id) ?? ''),
+    answers: transcripts,
     duration: Math.max(0, end - start),
+    // The whole bank weighs the words of relevance, also for a one-question attempt.
+    bank: [...questions.values()].map(scoringQuestionOf),
+    emulated: transcripts.some(isEmulatorPlaceholder),
   };
 }

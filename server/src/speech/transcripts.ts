@@ -42,6 +42,11 @@ export function loadTranscriptScript(file: string): string[] {
   }
 }
 
+/** A transcript made only of the placeholders below: the emulator heard speech but no words. */
+export function isEmulatorPlaceholder(transcript: string): boolean {
+  return /^(?:第\d+句，约\d+\.\d秒。?)+$/u.test(transcript.replace(/\s+/g, ''));
+}
+
 function seconds(ms: number): string {
   return (Math.round(ms / 100) / 10).toFixed(1);
 }
