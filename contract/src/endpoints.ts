@@ -29,6 +29,13 @@ import type {
 } from './practice.js';
 import type { Page } from './envelope.js';
 import type {
+  NoteBody,
+  NoteRecord,
+  ReviewListQuery,
+  ReviewPage,
+  ReviewRestoreBody,
+} from './review.js';
+import type {
   InterviewAnswerBody,
   InterviewAnswerReply,
   InterviewContinueReply,
@@ -102,6 +109,21 @@ export interface Endpoints {
   'DELETE /question/wrong/batchdelete': {
     body: { section_id: string | number; course_id?: string };
     data: { deleted: number };
+  };
+  /** The book's questions due within `within` seconds, oldest due first. */
+  'GET /question/review/due': { query: ReviewListQuery; data: ReviewPage };
+  /** Questions that left the book as mastered, newest first (`overdue` is 0). */
+  'GET /question/review/mastered': { query: ReviewListQuery; data: ReviewPage };
+  /** Brings a mastered question back into the book, due now. */
+  'POST /question/review/restore': {
+    body: ReviewRestoreBody;
+    data: { question_id: number; due_time: number };
+  };
+  /** The reason and note of a question in the user's book (or mastered). */
+  'POST /question/note': { body: NoteBody; data: NoteRecord };
+  'GET /question/note': {
+    query: { question_id: string | number; course_id?: string };
+    data: NoteRecord;
   };
   'POST /question/fav': { body: FavBody; data: { entity_id: number; fav: 1 } };
   'DELETE /question/fav': { body: FavBody; data: { entity_id: number; fav: 0 } };

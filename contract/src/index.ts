@@ -6,3 +6,4 @@ export * from './practice.js';
 export * from './interview.js';
 export * from './prepare.js';
 export * from './answers.js';
+export * from './review.js';

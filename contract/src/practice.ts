@@ -146,6 +146,8 @@ export interface RecordSaveReply {
   log_id: string;
   status: 0 | 1;
   statistics: RecordStatistics;
+  /** Questions of the wrong-question book that this save made mastered. */
+  mastered?: number;
 }
 
 export interface RecordListQuery {

@@ -26,6 +26,7 @@ import { sectionRoutes } from './routes/sections.js';
 import { questionRoutes } from './routes/questions.js';
 import { recordRoutes } from './routes/records.js';
 import { wrongRoutes } from './routes/wrong.js';
+import { reviewRoutes } from './routes/review.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { installRouteLimits, keptLimitStore } from './routes/limits.js';
 import { createRouteLimitRepository } from './db/route-limits.js';
@@ -188,6 +189,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         await api.register(questionRoutes, { ctx });
         await api.register(recordRoutes, { ctx });
         await api.register(wrongRoutes, { ctx });
+        await api.register(reviewRoutes, { ctx });
         await api.register(favouriteRoutes, { ctx });
         await api.register(publishRoutes, { ctx });
         await api.register(contributionRoutes, { ctx, onFileAdded: () => fileProcessing.wake() });

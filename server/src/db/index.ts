@@ -15,13 +15,16 @@ import { createTokenRepository } from './tokens.js';
 import { createUserRepository } from './users.js';
 import { createWrongQuestionRepository } from './wrong-questions.js';
 import { sqliteStore } from './store.js';
+import { createReviewRepository } from './review.js';
 
 /** `timeZone`: the zone in which the daily figures start and end their days. */
 export function createRepositories(db: Db, options: { timeZone: string }) {
+  const store = sqliteStore(db);
   return {
     db,
     /** The engine-neutral, asynchronous handle that new repositories are written against. */
-    store: sqliteStore(db),
+    store,
+    review: createReviewRepository(store),
     users: createUserRepository(db),
     tokens: createTokenRepository(db),
     nonces: createNonceRepository(db),

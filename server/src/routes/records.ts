@@ -31,6 +31,7 @@ import {
   storedAnswer,
 } from './practice-common.js';
 import { ownRecord, questionSetOf, sectionOf } from './questions.js';
+import { reviewedAnswers, stretchOf } from '../review/saved-answers.js';
 
 const RANDOM_MODULE = '随机练习';
 const MAX_RUN_QUESTIONS = 2000;
@@ -208,9 +209,26 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         status: r.status === 1 ? 1 : 0,
         statistics: statisticsOf(r),
       });
+      // The answers this save brings are reviews of the questions of the wrong-question book;
+      // a reply names the questions the record's saves made mastered, when there are any.
+      const before = record && record.status === 0 ? ctx.repos.records.answersOf(record.id) : [];
+      const reviewed = async (r: RecordRow): Promise<RecordSaveReply> => {
+        const given = reviewedAnswers(before, answers);
+        if (given.length > 0) {
+          const stretch = stretchOf(record ?? null, b.duration, given.length, now);
+          await ctx.repos.store.transaction((tx) =>
+            ctx.repos.review.answersSaved(tx, userId, r.id, given, stretch),
+          );
+        }
+        return withMastered(r);
+      };
+      const withMastered = async (r: RecordRow): Promise<RecordSaveReply> => {
+        const mastered = await ctx.repos.review.masteredBy(userId, r.id);
+        return { ...reply(r), ...(mastered > 0 ? { mastered } : {}) };
+      };
       if (record && record.status === 1) {
         // Submitted runs are final. A repeated submit is answered as the first one was.
-        if (b.status === 1) return ok(reply(record));
+        if (b.status === 1) return ok(await withMastered(record));
         throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
       }
 
@@ -234,7 +252,8 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         if (outcome.kind === 'submitted' && b.status === 0) {
           throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
         }
-        return ok(reply(outcome.record));
+        if (outcome.kind === 'submitted') return ok(await withMastered(outcome.record));
+        return ok(await reviewed(outcome.record));
       }
       // The run's start failed: the submission opens its record now.
       const fresh: NewRecord = {
@@ -247,7 +266,8 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         total,
         now,
       };
-      return ok(reply(ctx.repos.records.createAndSave(fresh, save).record));
+      const created = ctx.repos.records.createAndSave(fresh, save).record;
+      return ok(await reviewed(created));
     },
   );
 

@@ -61,11 +61,12 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       }
       // Nothing given to a question without a fixed answer is wrong: the book stays without it.
       if (!hasFixedAnswer(q.answer)) return ok({ question_id: q.id });
-      ctx.repos.wrongQuestions.record(
-        userOf(request),
-        q.id,
-        storedAnswer(b.answer),
-        nowSeconds(ctx.clock),
+      const userId = userOf(request);
+      const now = nowSeconds(ctx.clock);
+      ctx.repos.wrongQuestions.record(userId, q.id, storedAnswer(b.answer), now);
+      // A wrong answer is a review of the question: due again soon.
+      await ctx.repos.store.transaction((tx) =>
+        ctx.repos.review.wrongReported(tx, userId, q.id, now),
       );
       return ok({ question_id: q.id });
     },
