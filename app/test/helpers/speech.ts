@@ -26,12 +26,21 @@ export class FakeSocket implements SocketLike {
     this.readyState = 1;
     this.onopen?.(new Event('open'));
   }
-  say(name: 'TranscriptionResultChanged' | 'SentenceEnd', result: string) {
+  say(
+    name: 'TranscriptionResultChanged' | 'SentenceEnd',
+    result: string,
+    times: { begin_time: number; time: number } | Record<string, never> = {},
+  ) {
     this.onmessage?.(
       new MessageEvent('message', {
-        data: JSON.stringify({ header: { name }, payload: { result } }),
+        data: JSON.stringify({ header: { name }, payload: { result, ...times } }),
       }),
     );
+  }
+  /** The link goes down from the far side (a restart, a lost network). */
+  drop(code = 1006) {
+    this.readyState = 3;
+    this.onclose?.(new CloseEvent('close', { code }));
   }
 }
 

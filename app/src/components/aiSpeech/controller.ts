@@ -5,6 +5,7 @@
  *   Idle --start--> Connecting --luyinStart--> Streaming --end--> Stopping --toggle end--> Idle
  *                   Connecting --end--> Stopping (a late luyinStart then starts nothing)
  */
+import type { SentenceTiming } from '@veltrana/contract';
 import type { RecorderBackend } from '@/platform/recorder';
 import type { ChunkRecord, CommandRecord, FromSocketHalf } from './messages';
 import type { SpeechPort } from './port';
@@ -21,7 +22,13 @@ export type SpeechPhase = 'idle' | 'connecting' | 'streaming' | 'stopping';
 
 export interface SpeechEvents {
   aiSay(record: { action: string }): void;
-  endSpeech(path: string): void;
+  /** The recording's path and when each of its sentences began and ended. */
+  endSpeech(path: string, sentences: SentenceTiming[]): void;
+  /**
+   * The speech link failed or closed while the answer was being given: the recorder has stopped,
+   * and `path` is what it recorded so far ('' for nothing), kept for the answer given again.
+   */
+  speechLost?(path: string): void;
 }
 
 export type RecorderOps = Pick<
@@ -35,6 +42,8 @@ export class AiSpeechController {
   /** The last audio chunk record passed to the socket half. */
   bufferData: ChunkRecord | null = null;
   readonly transcript = new Transcript();
+  /** The sentences of the current answer with their times, in the order they ended. */
+  sentences: SentenceTiming[] = [];
   phase: SpeechPhase = 'idle';
   private index = 0;
   private recording = false;
@@ -55,6 +64,7 @@ export class AiSpeechController {
   AiSpeech(command: 'start' | 'end', appkey = '', token = ''): void {
     if (command === 'start') {
       this.transcript.start();
+      this.sentences = [];
       this.index = 0;
       this.recordedThisAnswer = false;
       this.phase = 'connecting';
@@ -86,10 +96,15 @@ export class AiSpeechController {
       });
     } else if (msg.op === 'resultToPage') {
       if (this.phase === 'idle') return;
-      const { type, action } = msg.record;
+      const { type, action, begin_time, time } = msg.record;
       const text =
         type === 'speech' ? this.transcript.speech(action) : this.transcript.speechend(action);
+      if (type === 'speechend' && begin_time !== undefined && time !== undefined) {
+        this.sentences.push({ begin_time, time });
+      }
       this.events.aiSay({ action: text });
+    } else if (msg.op === 'linkLost') {
+      this.lose();
     } else if (msg.record.type === 'end') {
       this.finish();
     }
@@ -102,7 +117,17 @@ export class AiSpeechController {
     this.clearWatchdog();
     this.phase = 'idle';
     // An answer whose recorder never started has no file, whatever an earlier answer left.
-    this.events.endSpeech(this.recordedThisAnswer ? this.recorder.getPCMFilePath() : '');
+    this.events.endSpeech(this.recordedThisAnswer ? this.recorder.getPCMFilePath() : '', [
+      ...this.sentences,
+    ]);
+  }
+
+  /** The link dropped mid-answer: stop recording and hand over what was recorded. */
+  private lose(): void {
+    if (this.phase !== 'connecting' && this.phase !== 'streaming') return;
+    if (this.recording) this.stopRecorder();
+    this.phase = 'idle';
+    this.events.speechLost?.(this.recordedThisAnswer ? this.recorder.getPCMFilePath() : '');
   }
 
   private clearWatchdog(): void {

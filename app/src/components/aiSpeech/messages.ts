@@ -15,7 +15,12 @@ export type ToSocketHalf = CommandRecord | ChunkRecord;
 export type FromSocketHalf =
   | { op: 'toggle'; record: { type: 'start' | 'end'; action: '' } }
   | { op: 'luyinStart'; record: { type: 'luyinStart' } }
-  | { op: 'resultToPage'; record: { type: 'speech' | 'speechend'; action: string } };
+  | {
+      op: 'resultToPage';
+      record: { type: 'speech' | 'speechend'; action: string; begin_time?: number; time?: number };
+    }
+  /** The connection failed or closed while the answer was still being given. */
+  | { op: 'linkLost'; record: { type: 'lost' } };
 
 export function isChunk(msg: ToSocketHalf): msg is ChunkRecord {
   return 'bufferData' in msg;

@@ -39,7 +39,7 @@ export function startTranscriptionRequest(appkey: string, ids: () => string = ne
 
 export type ServiceEvent =
   | { kind: 'speech'; result: string }
-  | { kind: 'speechend'; result: string }
+  | { kind: 'speechend'; result: string; begin_time?: number; time?: number }
   | { kind: 'started' }
   | { kind: 'other'; name: string };
 
@@ -60,12 +60,19 @@ export function readServiceMessage(text: string): ServiceEvent | null {
   if (msg === null || typeof msg !== 'object') return null;
   const { header, payload } = msg as {
     header?: { name?: unknown };
-    payload?: { result?: unknown };
+    payload?: { result?: unknown; begin_time?: unknown; time?: unknown };
   };
   const name = typeof header?.name === 'string' ? header.name : '';
   const result = typeof payload?.result === 'string' ? payload.result : '';
   if (name === 'TranscriptionResultChanged') return { kind: 'speech', result };
-  if (name === 'SentenceEnd') return { kind: 'speechend', result };
+  if (name === 'SentenceEnd') {
+    // When the sentence began and ended in the audio, as the service reports them (milliseconds).
+    const { begin_time: begin, time: end } = payload ?? {};
+    return typeof begin === 'number' && typeof end === 'number'
+      ? { kind: 'speechend', result, begin_time: begin, time: end }
+      : { kind: 'speechend', result };
+  }
+
   if (name === 'TranscriptionStarted') return { kind: 'started' };
   return { kind: 'other', name };
 }

@@ -47,6 +47,7 @@ export class SpeechSocket {
       socket = this.opts.connect(`${this.opts.gateway}/ws/v1?token=${token}`);
     } catch (err) {
       this.log('语音连接失败', err instanceof Error ? err.message : err);
+      this.opts.post({ op: 'linkLost', record: { type: 'lost' } });
       return;
     }
     this.socket = socket;
@@ -64,14 +65,45 @@ export class SpeechSocket {
       if (this.socket !== socket || typeof ev.data !== 'string') return;
       const event = readServiceMessage(ev.data);
       if (!event) return;
-      if (event.kind === 'speech' || event.kind === 'speechend') {
-        this.opts.post({ op: 'resultToPage', record: { type: event.kind, action: event.result } });
+      if (event.kind === 'speech') {
+        this.opts.post({ op: 'resultToPage', record: { type: 'speech', action: event.result } });
+      } else if (event.kind === 'speechend') {
+        const record: { type: 'speechend'; action: string; begin_time?: number; time?: number } = {
+          type: 'speechend',
+          action: event.result,
+        };
+        if (event.begin_time !== undefined && event.time !== undefined) {
+          record.begin_time = event.begin_time;
+          record.time = event.time;
+        }
+        this.opts.post({ op: 'resultToPage', record });
       } else if (event.kind === 'started') {
         this.log('TranscriptionStarted');
       }
     };
-    socket.onerror = () => this.log('语音连接出错');
-    socket.onclose = (ev) => this.log('语音连接已关闭', ev.code);
+    socket.onerror = () => {
+      this.log('语音连接出错');
+      this.lost(socket);
+    };
+    socket.onclose = (ev) => {
+      this.log('语音连接已关闭', ev.code);
+      this.lost(socket);
+    };
+  }
+
+  /**
+   * The answer's connection failed or closed before "end": the controller hears of it once, so
+   * the candidate is told instead of answering into a dead link.
+   */
+  private lost(socket: SocketLike): void {
+    if (this.socket !== socket || this.stopTimer !== null) return;
+    this.socket = null;
+    try {
+      socket.close();
+    } catch {
+      // Already closed.
+    }
+    this.opts.post({ op: 'linkLost', record: { type: 'lost' } });
   }
 
   private send(base64: string): void {

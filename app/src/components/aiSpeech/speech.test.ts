@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiSpeechController, END_WATCHDOG_MS } from './controller';
 import { bytesToBase64 } from '@/platform/pcm';
 import { flush } from '../../../test/helpers';
-import { fakeSpeechGateway } from '../../../test/helpers/speech';
+import { fakeSpeechGateway, type FakeSocket } from '../../../test/helpers/speech';
 
 function rig() {
   const gateway = fakeSpeechGateway();
@@ -14,11 +14,19 @@ function rig() {
   };
   const said: string[] = [];
   const ended: string[] = [];
+  const times: unknown[] = [];
+  const lost: string[] = [];
   const speech = new AiSpeechController(gateway.port(), recorder, {
     aiSay: (r) => said.push(r.action),
-    endSpeech: (p) => ended.push(p),
+    endSpeech: (p, sentences) => {
+      ended.push(p);
+      times.push(sentences);
+    },
+    speechLost: (p) => lost.push(p),
   });
   return {
+    times,
+    lost,
     speech,
     sockets: gateway.sockets,
     recorder,
@@ -161,5 +169,48 @@ describe('the transcription component', () => {
     expect(ended).toEqual(['']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ended).toHaveLength(1);
+  });
+
+  it("hands over each sentence's begin and end time with the recording", async () => {
+    const r = rig();
+    r.speech.AiSpeech('start', 'k', 't');
+    await flush();
+    r.sockets[0]!.open();
+    await flush();
+    r.sockets[0]!.say('TranscriptionResultChanged', '我认为');
+    r.sockets[0]!.say('SentenceEnd', '我认为要先调研。', { begin_time: 320, time: 2840 });
+    r.sockets[0]!.say('SentenceEnd', '然后再决定。'); // a service that gives no times
+    await flush();
+    r.speech.AiSpeech('end');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(r.ended).toEqual(['blob:answer-1']);
+    expect(r.times).toEqual([[{ begin_time: 320, time: 2840 }]]);
+  });
+
+  it.each([
+    ['closes', (s: FakeSocket) => s.drop()],
+    ['fails', (s: FakeSocket) => s.onerror?.(new Event('error'))],
+  ])('reports a link that %s mid-answer once, with the recording so far', async (_l, fail) => {
+    const r = rig();
+    r.speech.AiSpeech('start', 'k', 't');
+    await flush();
+    r.sockets[0]!.open();
+    await flush();
+    fail(r.sockets[0]!);
+    r.sockets[0]!.drop();
+    await flush();
+    expect(r.recorder.stopRecordWithPCM).toHaveBeenCalledTimes(1);
+    expect(r.lost).toEqual(['blob:answer-1']);
+    // The close of a normal end is no loss.
+    r.speech.AiSpeech('start', 'k', 't');
+    await flush();
+    r.sockets[1]!.open();
+    await flush();
+    r.speech.AiSpeech('end');
+    await vi.advanceTimersByTimeAsync(1200);
+    r.sockets[1]!.drop();
+    await flush();
+    expect(r.lost).toHaveLength(1);
+    expect(r.ended).toEqual(['blob:answer-1']);
   });
 });

@@ -4,16 +4,19 @@
  *   Loading → Ready → Permission → Countdown (3-2-1) → Answering → Ending (endSpeech) → Sending
  *   Sending → Ready (next question) | the end screen ("scoring") | Ready at the same question
  *   (nothing recognised) | a message with 重试 / 退出 (no grant, upload or save failed)
+ *   Answering → a message with 重新作答 / 退出 (the speech link dropped; what was recorded is kept
+ *   and goes up joined with the answer given again)
  *
  * The screen gives it the transcription component, the answer timer and the page stack; all
  * timers it starts are its own and stop when the screen closes, except a send that was already
  * scheduled: that answer is still saved.
  */
 import { nextTick, reactive } from 'vue';
-import type { InterviewQuestion, UploadCredentials } from '@veltrana/contract';
+import type { InterviewQuestion, SentenceTiming, UploadCredentials } from '@veltrana/contract';
+import { INTERVIEW_TEXTS } from '@/app/texts';
 import { continueMock, saveMockAnswer } from '@/api/interview';
 import { getNLSToken, getUploadToken } from '@/api/user';
-import { removeSavedFile } from '@/platform/transfer';
+import { readTempFile, removeSavedFile, saveTempFile } from '@/platform/transfer';
 import { createLogger } from '@/utils/log';
 import { askMicrophone } from '@/utils/permission';
 import { uploadTempFile } from '@/utils/upload';
@@ -30,6 +33,9 @@ const TEXTS = {
   saveFailed: '回答保存失败，请重试',
   network: '网络错误，请重试',
 } as const;
+
+/** 16 kHz, 16-bit mono PCM. */
+const PCM_BYTES_PER_SECOND = 32_000;
 
 /** Waits of the run, in milliseconds. */
 const WAITS = { countdownStep: 1000, beforeRecording: 100, beforeSending: 1500 } as const;
@@ -78,6 +84,8 @@ export function createInterviewRun(deps: RunDeps) {
     showWaiting: false,
     /** When set, the waiting overlay shows this message with 重试 and 退出. */
     sendFailure: '',
+    /** When set, the speech link dropped mid-answer: the message with 重新作答 and 退出. */
+    linkLost: '',
   });
 
   let loaded = false;
@@ -91,6 +99,10 @@ export function createInterviewRun(deps: RunDeps) {
   let sending = false;
   /** Address of the current answer's stored recording, once its upload succeeded. */
   let uploadedUrl = '';
+  /** When each sentence of the current answer began and ended. */
+  let sentences: SentenceTiming[] = [];
+  /** What was recorded before the speech link dropped; it goes up with the answer given again. */
+  let keptRecording = '';
   let countdownTimer: ReturnType<typeof setInterval> | undefined;
   let delayTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -207,7 +219,43 @@ export function createInterviewRun(deps: RunDeps) {
     state.stResult = record.action;
   }
 
-  function onEndSpeech(path: string): void {
+  /** The speech link dropped while the candidate was answering: say so and offer the answer again. */
+  function onSpeechLost(path: string): void {
+    if (!answerOpen || state.isExiting) {
+      if (path) void removeSavedFile(path);
+      return;
+    }
+    answerOpen = false;
+    state.isRecording = false;
+    deps.timer()?.stopTimer();
+    if (path) keptRecording = keptRecording ? joinRecordings(keptRecording, path) : path;
+    state.linkLost = INTERVIEW_TEXTS.linkLost;
+    state.showWaiting = true;
+  }
+
+  /** 重新作答: the same question from its full time, through the permission and the countdown. */
+  function answerAgain(): void {
+    state.linkLost = '';
+    state.showWaiting = false;
+    state.interviewStarted = false;
+    state.stResult = '';
+    deps.timer()?.update();
+    void startInterview();
+  }
+
+  /** One recording of both parts, the earlier first; the parts' files go. */
+  function joinRecordings(first: string, second: string): string {
+    const a = readTempFile(first);
+    const b = readTempFile(second);
+    if (!a) return second;
+    if (!b) return first;
+    const joined = saveTempFile(new Blob([a, b], { type: 'audio/pcm' }));
+    void removeSavedFile(first);
+    void removeSavedFile(second);
+    return joined;
+  }
+
+  function onEndSpeech(path: string, times: SentenceTiming[] = []): void {
     if (state.isExiting) {
       // The candidate left: this answer is dropped and asked again when the attempt continues.
       if (path) void removeSavedFile(path);
@@ -215,6 +263,16 @@ export function createInterviewRun(deps: RunDeps) {
     }
     state.showWaiting = true;
     state.recordingPath = path;
+    sentences = times;
+    if (keptRecording && path) {
+      // The kept part comes first in the stored recording, so this answer's times move by its length.
+      const shift = Math.round(
+        ((readTempFile(keptRecording)?.size ?? 0) / PCM_BYTES_PER_SECOND) * 1000,
+      );
+      sentences = times.map((t) => ({ begin_time: t.begin_time + shift, time: t.time + shift }));
+      state.recordingPath = joinRecordings(keptRecording, path);
+      keptRecording = '';
+    }
     sendPending = true;
     // Not cleared when the screen closes: an answer that was about to be sent is still saved.
     setTimeout(() => {
@@ -229,6 +287,7 @@ export function createInterviewRun(deps: RunDeps) {
     state.interviewStarted = false;
     state.showWaiting = false;
     state.sendFailure = '';
+    state.linkLost = '';
   }
 
   async function nextQuestion(): Promise<void> {
@@ -287,6 +346,7 @@ export function createInterviewRun(deps: RunDeps) {
         question_id: state.question.question_id,
         answer: state.stResult,
         audio: uploadedUrl,
+        sentences,
       });
     } catch (err) {
       log('saveMockAnswer', err);
@@ -336,6 +396,8 @@ export function createInterviewRun(deps: RunDeps) {
       void removeSavedFile(state.recordingPath);
       state.recordingPath = '';
     }
+    if (keptRecording) void removeSavedFile(keptRecording);
+    keptRecording = '';
   }
 
   return {
@@ -347,6 +409,8 @@ export function createInterviewRun(deps: RunDeps) {
     stopTimer,
     onAiSay,
     onEndSpeech,
+    onSpeechLost,
+    answerAgain,
     retrySend,
     goBack,
     unload,

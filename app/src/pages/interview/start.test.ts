@@ -246,11 +246,53 @@ describe('the interview run screen', () => {
       question_id: 100,
       answer: '我认为要先调研。然后再决定。',
       audio: `${GRANT.host}/${rig.uploads[0]!.formData!.key}`,
+      sentences: [],
     });
     expect(run.text('index')).toBe('2/6');
     expect(run.text('countdown')).toBe('02:00');
     expect(run.text('start')).toBe('开始答题');
     expect(run.q('waiting')).toBeNull();
+  });
+
+  it('tells the candidate when the speech link drops mid-answer and sends the kept recording with the answer given again', async () => {
+    const run = await openRun();
+    await run.beginAnswer();
+    rig.recorder.onPCM?.(bytesToBase64(new Uint8Array(32_000))); // one second recorded
+    rig.sockets[0]!.say('SentenceEnd', '我认为', { begin_time: 100, time: 900 });
+    await run.wait(5000);
+    rig.sockets[0]!.drop();
+    await flush();
+    expect(run.text('link-lost')).toContain('语音连接中断');
+    expect(rig.recorder.stops).toBe(1);
+    expect(run.text('subtitle')).toBe('请保持周围环境安静');
+    const kept = rig.recorder.path;
+    expect(readTempFile(kept)?.size).toBe(32_000);
+    // Nothing is sent of the broken answer, however long the candidate waits.
+    await run.wait(10_000);
+    expect(rig.fake.calls('POST /interview/record/answer')).toHaveLength(0);
+    expect(run.text('countdown')).toBe('02:25');
+
+    await run.tap('answer-again');
+    expect(run.q('link-lost')).toBeNull();
+    expect(run.text('countdown')).toBe('02:30');
+    await run.wait(3000);
+    await run.wait(100);
+    rig.sockets.at(-1)!.open();
+    await flush();
+    rig.recorder.onPCM?.(bytesToBase64(new Uint8Array(16_000)));
+    rig.sockets.at(-1)!.say('SentenceEnd', '我认为要先调研。', { begin_time: 50, time: 450 });
+    await run.tap('finish');
+    await run.wait(2700);
+    expect(readTempFile(kept)).toBeNull();
+    expect(rig.uploads).toHaveLength(1);
+    const body = rig.fake.calls('POST /interview/record/answer')[0]!.body as {
+      answer: string;
+      sentences: unknown;
+    };
+    expect(body.answer).toBe('我认为要先调研。');
+    // The kept second comes first in the stored recording: the retry's times move by it.
+    expect(body.sentences).toEqual([{ begin_time: 1050, time: 1450 }]);
+    expect(run.text('index')).toBe('2/6');
   });
 
   it('sends the answer no sooner than 2.7 s after it ended', async () => {
