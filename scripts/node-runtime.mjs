@@ -104,7 +104,7 @@ export function runtimeEnv(dir, env = process.env) {
 /**
  * Returns when this process already runs on a supported Node. Otherwise runs the same script with
  * the same arguments under the pinned runtime and ends this process with the child's exit code;
- * signals are passed on, so stopping this process stops the child.
+ * signals are passed on, so stopping this process (or the npm that started it) stops the child.
  */
 export async function ensureSupportedNode() {
   if (isSupported(process.versions.node)) return;
@@ -120,6 +120,16 @@ export async function ensureSupportedNode() {
     env: runtimeEnv(dir),
   });
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
+  // npm runs a script through a shell that passes no signal on: when npm itself is stopped, the
+  // shell goes and this process is handed to another parent. That is a stop too, or the child
+  // (a server holding its port) would outlive the command that started it.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    child.kill('SIGTERM');
+  }, 250);
+  watch.unref();
   await new Promise(() => {
     child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
   });

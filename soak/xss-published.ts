@@ -2,9 +2,9 @@
 // and names, the guide's articles (their image rewrite runs on sanitised HTML) and PDF addresses,
 // the interview tab's preparation articles and real questions in the bottom panel, the mock list,
 // the report list and a finished attempt's report with its rich members, and the nickname.
-// Rich places must run nothing; plain-text places must show markup as its characters; a link
-// opens nothing that is not a web address.
-import type { Locator, Page } from 'playwright-core';
+// Rich places must run nothing; plain-text places must show markup as its characters; an
+// address that is not a web address is never served, so no link opens one.
+import type { Locator, Page, Response } from 'playwright-core';
 import type { TestServer } from '../e2e/support/server.js';
 import { tapTab, tapText, waitForText } from '../e2e/support/browser.js';
 import { tapBack } from '../e2e/support/flows.js';
@@ -22,6 +22,8 @@ import { PLAIN_MARK, plainVector } from './xss-vectors.js';
 
 /** A picture the demo serves, so that a planted banner has a size to tap. */
 const BANNER_IMAGE = '/static/prepare/banner-written-test.svg';
+/** A page of the demo a banner may lead to. */
+const BANNER_PAGE = '/static/prepare/written-test-guide.html';
 const WAIT = 10_000;
 /** Guide articles in one category: the category list shows ten before it pages. */
 const PER_CATEGORY = 10;
@@ -47,8 +49,6 @@ function marked(label: string, vectors: string[]): string {
   return vectors.map((v, n) => `<p>${label}${n}</p>${v}`).join('');
 }
 const one = (label: string, vector: string) => `<p>${label}</p>${vector}`;
-
-const isPdf = (address: string) => /\.pdf$/i.test(address);
 
 export interface PublishedOptions {
   /** The logged-in user, who gets the finished attempt and the nickname. */
@@ -106,6 +106,23 @@ export async function xssThroughPublished(
   const notText: string[] = [];
   const plainPlaces = new Set<string>();
   let shown = 0;
+  // Every API reply is read for the hostile addresses: the server must serve none of them.
+  const served: string[] = [];
+  const reading: Promise<void>[] = [];
+  const watchReplies = (res: Response) => {
+    if (!new URL(res.url()).pathname.startsWith('/api/')) return;
+    reading.push(
+      res.text().then(
+        (text) => {
+          for (const [i, link] of options.links.entries()) {
+            if (text.includes(JSON.stringify(link).slice(1, -1))) served.push(`served:link-${i}`);
+          }
+        },
+        () => undefined,
+      ),
+    );
+  };
+  page.on('response', watchReplies);
   const screen = (route: string) =>
     page.locator(`[data-page="${route}"]`).filter({ visible: true });
 
@@ -134,14 +151,16 @@ export async function xssThroughPublished(
   const categories = groupsOf(articleVectors, PER_CATEGORY);
   const groups = intoGroups(vectors, GROUPS);
   plantNickname(server, options.userId, `SOAK昵称${plainVector('nickname')}`);
-  plantBanners(
-    server,
-    options.links.map((link, i) => ({
+  // The hostile links, which the server must leave out of what it serves, and one banner to a
+  // web page, whose name must read as text.
+  plantBanners(server, [
+    { name: `SOAK横幅网页${plainVector('banner-name')}`, image: BANNER_IMAGE, link: BANNER_PAGE },
+    ...options.links.map((link, i) => ({
       name: `SOAK横幅${i}${plainVector('banner-name')}`,
       image: BANNER_IMAGE,
       link,
     })),
-  );
+  ]);
   // Planted first-before-the-rest, so the last planted shows first: plant in reverse.
   for (let k = categories.length - 1; k >= 0; k--) {
     plantGuideCategory(
@@ -192,32 +211,25 @@ export async function xssThroughPublished(
   await tapTab(page, '我的');
   await readsAsText(screen('pages/my/index'), 'SOAK昵称', 'nickname-my');
 
-  // Banners: a web page screen that refuses the address, or a PDF that only a web address gives.
+  // Banners: only the one to a web page is served; it opens the web page screen with its name.
   await tapTab(page, '备考');
   const banners = screen('pages/prepare/index').locator('[data-test="banner"]');
-  for (const [i, link] of options.links.entries()) {
-    const banner = banners.nth(i);
-    await banner.waitFor({ state: 'visible', timeout: WAIT });
-    if (!(await banner.getAttribute('alt'))?.startsWith(`SOAK横幅${i}${PLAIN_MARK}`)) {
-      notText.push('banner-alt');
-    }
-    await banner.tap();
-    if (isPdf(link)) {
-      const toast = page.locator('.app-toast').filter({ visible: true }).first();
-      await toast.waitFor({ state: 'visible', timeout: WAIT });
-      await toast.waitFor({ state: 'hidden', timeout: WAIT });
-    } else {
-      const web = screen('pages/webview/index');
-      await web.locator('[data-test="refused"]').waitFor({ state: 'visible', timeout: WAIT });
-      await readsAsText(
-        page.locator('.nav-bar').filter({ visible: true }),
-        `SOAK横幅${i}`,
-        'banner-title',
-      );
-      await tapBack(page);
-    }
-    shown += 1;
+  const webBanner = banners.and(page.locator(`[alt^="SOAK横幅网页"]`)).first();
+  await webBanner.waitFor({ state: 'visible', timeout: WAIT });
+  if (!(await webBanner.getAttribute('alt'))?.startsWith(`SOAK横幅网页${PLAIN_MARK}`)) {
+    notText.push('banner-alt');
   }
+  for (const alt of await banners.evaluateAll((els) => els.map((e) => e.getAttribute('alt')))) {
+    if (/^SOAK横幅\d/.test(alt ?? '')) served.push(`banner:${alt?.slice(0, 8) ?? ''}`);
+  }
+  await webBanner.tap();
+  await readsAsText(
+    page.locator('.nav-bar').filter({ visible: true }),
+    'SOAK横幅网页',
+    'banner-title',
+  );
+  await tapBack(page);
+  shown += 1;
 
   // The guide: articles through the image rewrite, then the PDF addresses.
   await tapTab(page, '练习');
@@ -246,7 +258,8 @@ export async function xssThroughPublished(
     const row = guide.locator('[data-test="article"]').filter({ hasText: `SOAK文档${i}` });
     await row.first().tap();
     await page.waitForTimeout(SETTLE_MS);
-    // A PDF article never opens the article screen.
+    // Served without its address, the "PDF" is an empty text article at most.
+    if (await screen('pages/guide/detail').isVisible()) await tapBack(page);
     await guide.waitFor({ state: 'visible', timeout: WAIT });
     shown += 1;
   }
@@ -340,10 +353,15 @@ export async function xssThroughPublished(
 
   // Rich: guide article, preparation article, key point, 注意事项, 回答参考范文, 回答套路 tips;
   // links: a banner's web page, a banner's PDF, a guide PDF.
-  return figuresOf(watch, {
+  page.off('response', watchReplies);
+  await Promise.all(reading);
+  const figures = figuresOf(watch, {
     vectors: vectors.length + options.rewrite.length + options.links.length,
     places: 9 + plainPlaces.size,
     shown,
     notText,
   });
+  // A hostile address the API served counts as a link opened: the app was offered it.
+  figures.opened.push(...served);
+  return figures;
 }

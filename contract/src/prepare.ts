@@ -99,3 +99,19 @@ export interface QuestionFileRecord {
   /** Epoch seconds. */
   create_time: number;
 }
+
+/**
+ * Whether an address is one of the web (http or https): the only kind a banner, an article's PDF
+ * or the web page screen may lead to. javascript:, data:, blob:, file: and anything unparsable
+ * could run in the app's origin or read local files.
+ */
+export function isWebAddress(address: string): boolean {
+  const text = address.trim();
+  if (text === '') return false;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -12,7 +12,7 @@ import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
 import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
 import { nowSeconds, type Clock, type ServerContext } from './http/context.js';
 import { ApiError } from './http/envelope.js';
-import { installErrorHandler } from './http/errors.js';
+import { answerClientError, installErrorHandler } from './http/errors.js';
 import { RequestLog } from './http/request-log.js';
 import { strictValidatorFactory } from './http/validation.js';
 import { corsOptions, installSecurityHeaders } from './http/browser-security.js';
@@ -119,6 +119,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
     // One line per request, written when it is answered, instead of two.
     logController: new RequestLog(),
+    // A URL or header over Node's limit is answered with the envelope, not Node's own reply.
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { allErrors: false } },
     // No coercion of JSON bodies, strict numbers in query strings, only finite numbers anywhere.
     schemaController: { compilersFactory: { buildValidator: strictValidatorFactory() } },

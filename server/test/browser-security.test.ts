@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import type { UpdateDescriptor, UploadCredentials } from '@veltrana/contract';
+import { RET, type UpdateDescriptor, type UploadCredentials } from '@veltrana/contract';
 import { build, guest, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -141,6 +145,72 @@ describe('headers of every reply', () => {
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toMatch(/img-src [^;]*https:\/\/bucket\.oss\.example\.com/);
     expect(csp).toMatch(/connect-src [^;]*https:\/\/bucket\.oss\.example\.com/);
+  });
+});
+
+describe('framing', () => {
+  it('lets no page frame the app, and the app frame its own documents', async () => {
+    const appDir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-framed-app-'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const t = await build({ env: { APP_DIR: appDir } });
+    onTestFinished(async () => {
+      await t.close();
+      rmSync(appDir, { recursive: true, force: true });
+    });
+    for (const url of ['/', '/index.html']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers['content-type'], url).toMatch(/^text\/html/);
+      expect(res.headers['x-frame-options'], url).toBe('DENY');
+      expect(String(res.headers['content-security-policy'])).toContain(`frame-ancestors 'none'`);
+    }
+    for (const url of ['/docs/agreement.html', '/static/prepare/written-test-guide.html']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['x-frame-options'], url).toBeUndefined();
+      expect(String(res.headers['content-security-policy'])).not.toContain('frame-ancestors');
+    }
+  });
+});
+
+describe('requests over the parser’s limits', () => {
+  /** Sends raw bytes and answers the reply's status line and body. */
+  async function raw(port: number, head: string): Promise<{ status: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      // The server may cut off the rest of an oversized head once it has answered.
+      socket.on('error', (err) => (text === '' ? reject(err) : undefined));
+      socket.on('close', () => {
+        const [headers = '', body = ''] = text.split('\r\n\r\n');
+        resolve({ status: headers.split('\r\n')[0] ?? '', body });
+      });
+      socket.end(head);
+    });
+  }
+
+  it.each([
+    [
+      'a URL over 16 KiB',
+      `GET /api/user/profile?x=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: a\r\n\r\n`,
+    ],
+    [
+      'a header of 100 KB',
+      `GET /api/user/profile HTTP/1.1\r\nHost: a\r\nX-Big: ${'b'.repeat(100_000)}\r\n\r\n`,
+    ],
+  ])('answers %s with HTTP 431 and the envelope', async (_what, head) => {
+    const t = await build();
+    onTestFinished(() => t.close());
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const reply = await raw(port, head);
+    expect(reply.status).toBe('HTTP/1.1 431 Request Header Fields Too Large');
+    expect(JSON.parse(reply.body)).toEqual({
+      ret: RET.BAD_INPUT,
+      msg: '请求地址或请求头过大',
+      data: null,
+      desc: '请求地址或请求头过大',
+    });
   });
 });
 

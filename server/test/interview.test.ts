@@ -321,6 +321,12 @@ describe('answers', () => {
       'audio: 不是本人上传到对象存储的录音地址',
     ],
     ['a path that climbs out', 'climb', RET.BAD_INPUT, 'audio: 不是本人上传到对象存储的录音地址'],
+    [
+      'a path that climbs out with encoded dots',
+      'encoded-climb',
+      RET.BAD_INPUT,
+      'audio: 不是本人上传到对象存储的录音地址',
+    ],
   ])('should refuse an answer naming %s and save nothing', async (_l, kind, ret, msg) => {
     const { token } = await guest(s);
     const other = await guest(s);
@@ -343,6 +349,8 @@ describe('answers', () => {
       audio = await audioOf(s, other.token);
     } else if (kind === 'climb') {
       audio = own.replace(`${dir}/`, `${dir}/../../uploads/${other.userId}/`);
+    } else if (kind === 'encoded-climb') {
+      audio = own.replace(`${dir}/`, `${dir}/%2e%2e/${other.userId}/`);
     } else {
       audio = kind;
     }

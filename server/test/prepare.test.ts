@@ -195,6 +195,86 @@ describe('guides', () => {
   });
 });
 
+describe('addresses of any scheme but http and https', () => {
+  const HOSTILE = [
+    'javascript:alert(1)',
+    ' JaVaScRiPt:alert(1)',
+    'data:text/html,<script>alert(1)</script>#.pdf',
+    'blob:null/0#.pdf',
+    'vbscript:msgbox(1)',
+    '//elsewhere.example/x.pdf',
+  ];
+
+  it('should leave out such banners and drop such PDF addresses when they are read', async () => {
+    const own = await build();
+    try {
+      const store = own.ctx.repos.store;
+      const category = await store.get<{ id: number }>(
+        `INSERT INTO article_categories (content_key, course_id, name, sort_order)
+         VALUES ('hostile', '1000000064', '恶意', 99) RETURNING id`,
+      );
+      for (const [i, value] of HOSTILE.entries()) {
+        await store.run(
+          `INSERT INTO banners (content_key, course_id, name, image_url, target_type, target_value,
+             sort_order) VALUES (?, '1000000064', ?, ?, 2, ?, ?)`,
+          [`hostile-link-${i}`, `链接${i}`, '/static/prepare/banner-handbook.svg', value, 100 + i],
+        );
+        await store.run(
+          `INSERT INTO banners (content_key, course_id, name, image_url, target_type, target_value,
+             sort_order) VALUES (?, '1000000064', ?, ?, 1, '', ?)`,
+          [`hostile-image-${i}`, `图片${i}`, value, 200 + i],
+        );
+        await store.run(
+          `INSERT INTO articles (content_key, category_id, name, pdf_content, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 1, 1)`,
+          [`hostile-pdf-${i}`, category?.id, `文档${i}`, value],
+        );
+      }
+      const banners = await own.call<Page<Banner>>(
+        'GET',
+        '/api/operation/banner/list?course_id=1000000064',
+      );
+      expect(banners.body.data.items.map((b) => b.name)).not.toContain('链接0');
+      expect(banners.body.data.items.filter((b) => /^(链接|图片)/.test(b.name))).toEqual([]);
+      for (const b of banners.body.data.items) {
+        expect(b.image.url).toMatch(/^http:\/\//);
+        if (b.target.value !== '') expect(b.target.value).toMatch(/^http:\/\//);
+      }
+      const list = await own.call<Page<ArticleItem>>(
+        'GET',
+        `/api/publish/articles?category_id=${category?.id}&course_id=1000000064&page=1`,
+      );
+      expect(list.body.data.items.map((a) => a.pdf_content)).toEqual(HOSTILE.map(() => ''));
+      const first = list.body.data.items[0];
+      const detail = await own.call<ArticleDetail>(
+        'GET',
+        `/api/publish/article/detail?article_id=${first?.article_id}`,
+      );
+      expect(detail.body.data.pdf_content).toBe('');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each(HOSTILE)('should refuse to load material that leads to %s', (value) => {
+    const banner = { key: 'b', name: '横幅', image: '/static/prepare/x.svg', type: 2, value: '' };
+    const article = { key: 'a', name: '文档', date: '2025-01-01' };
+    for (const content of [
+      { banners: [{ ...banner, image: value }], categories: [] },
+      { banners: [{ ...banner, value }], categories: [] },
+      {
+        banners: [],
+        categories: [{ key: 'c', name: '分类', articles: [{ ...article, pdf: value }] }],
+      },
+    ]) {
+      // A course without material of its own, so the load is not skipped.
+      expect(() => loadPrepareContent(s.db, content, 'no-material-course')).toThrow(
+        /is not a web address/,
+      );
+    }
+  });
+});
+
 describe('question error reports', () => {
   it('should keep a report with the user, its reasons, text and own pictures', async () => {
     const { token, userId } = await guest(s);

@@ -43,9 +43,14 @@ function originOf(url: string): string | null {
  * Vant sets inline styles; pictures come from the app, data:/blob: addresses and the object
  * storage; the API, the speech socket and the storage uploads are the connections; recordings
  * play from blob: addresses; the speech worker is a module of its own or a blob:; the web page
- * screen frames any http(s) page.
+ * screen frames any http(s) page. The app itself may be framed by no page at all (a framed app
+ * could be dressed up to make its user tap what another site wants).
  */
-export function contentSecurityPolicy(settings: Settings, request: FastifyRequest): string {
+export function contentSecurityPolicy(
+  settings: Settings,
+  request: FastifyRequest,
+  framedByApp = false,
+): string {
   const root = serviceRoot(settings, request);
   const rootOrigin = originOf(root) ?? '';
   const storage = originOf(settings.oss.host ?? `${root}oss`) ?? '';
@@ -63,7 +68,16 @@ export function contentSecurityPolicy(settings: Settings, request: FastifyReques
     `frame-src http: https:`,
     `object-src 'none'`,
     `base-uri 'self'`,
+    ...(framedByApp ? [] : [`frame-ancestors 'none'`]),
   ].join('; ');
+}
+
+/**
+ * Pages that the app's web page screen shows in its frame: the agreement and help pages and the
+ * preparation pages. Every other HTML reply is the app and refuses to be framed.
+ */
+function isFramedByApp(url: string): boolean {
+  return url.startsWith('/docs/') || url.startsWith('/static/');
 }
 
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
@@ -72,7 +86,9 @@ export function installSecurityHeaders(app: FastifyInstance, settings: Settings)
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
-      reply.header('content-security-policy', contentSecurityPolicy(settings, request));
+      const framed = isFramedByApp(request.url);
+      reply.header('content-security-policy', contentSecurityPolicy(settings, request, framed));
+      if (!framed) reply.header('x-frame-options', 'DENY');
     }
     return payload;
   });

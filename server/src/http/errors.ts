@@ -1,5 +1,7 @@
 // Every failure leaves as an envelope: refusals with their own `ret`, the rest as a generic
-// internal error with nothing of the cause shown.
+// internal error with nothing of the cause shown; also what Node's parser refuses itself.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { RET } from '@veltrana/contract';
 import { ApiError, failure } from './envelope.js';
@@ -35,4 +37,35 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err }, 'request failed');
     return reply.code(200).send(failure(RET.INTERNAL, '服务器繁忙，请稍后再试'));
   });
+}
+
+/** What Node's parser refuses before a request exists, by its error code. */
+const PARSER_REFUSALS: Record<string, { status: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求地址或请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时' },
+};
+
+/**
+ * Answers a request that Node's HTTP parser refused (a URL or header over its limit, a request
+ * that took too long, bytes that are no HTTP) with the envelope too, then ends the connection,
+ * which cannot carry another request once parsing failed. Given to Fastify as its
+ * `clientErrorHandler`.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, msg } = PARSER_REFUSALS[err.code ?? ''] ?? { status: 400, msg: '请求无效' };
+  const body = JSON.stringify(failure(RET.BAD_INPUT, msg));
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  // Ends after the reply has gone out; a client still sending its oversized head is cut off
+  // shortly after, so a refused connection holds nothing for long.
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+  );
+  setTimeout(() => socket.destroy(), 1000).unref();
 }

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
+  BANNER_TARGET,
   RET,
   type ArticleDetail,
   type ArticleItem,
@@ -13,19 +14,12 @@ import {
 import { ApiError, ok } from '../http/envelope.js';
 import { serviceRoot, type ServerContext } from '../http/context.js';
 import type { ArticleRow } from '../db/publish.js';
+import { servedAddress } from '../http/published-address.js';
 import { CourseIdField, courseOf, PageField, pageOf, QueryId } from './practice-common.js';
 
 /** Articles of each category that "全部" shows. */
 export const HOMEPAGE_ARTICLES = 3;
 const DEFAULT_PAGE_SIZE = 10;
-
-/**
- * A path under the service root ("/static/…") with the root in front; whole addresses (and an
- * empty value) stay as they are.
- */
-export function fullAddress(value: string, root: string): string {
-  return value.startsWith('/') && !value.startsWith('//') ? `${root}${value.slice(1)}` : value;
-}
 
 const OWN_FILES = /(src=["'])\/static\//g;
 
@@ -35,7 +29,7 @@ function articleItem(row: ArticleRow, root: string): ArticleItem {
     article_id: row.id,
     name: row.name,
     create_time: row.created_at,
-    pdf_content: fullAddress(row.pdf_content, root),
+    pdf_content: servedAddress(row.pdf_content, root),
   };
 }
 
@@ -60,15 +54,19 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     async (request) => {
       const course = courseOf(ctx, request.query.course_id);
       const root = serviceRoot(ctx.settings, request);
-      const items: Banner[] = repo.banners(course.id).map((b) => ({
-        id: b.id,
-        name: b.name,
-        image: { url: fullAddress(b.image_url, root) },
-        target: {
-          type: b.target_type,
-          value: fullAddress(b.target_value, root),
-        },
-      }));
+      const items: Banner[] = [];
+      for (const b of repo.banners(course.id)) {
+        const image = servedAddress(b.image_url, root);
+        const value = servedAddress(b.target_value, root);
+        // A banner without a picture to show, or a link that goes nowhere safe, is left out.
+        if (image === '' || (b.target_type === BANNER_TARGET.LINK && value === '')) continue;
+        items.push({
+          id: b.id,
+          name: b.name,
+          image: { url: image },
+          target: { type: b.target_type, value },
+        });
+      }
       return ok({ items, total: items.length });
     },
   );
@@ -132,7 +130,7 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
         create_time: row.created_at,
         update_time: row.updated_at,
         content: row.content.replace(OWN_FILES, `$1${root}static/`),
-        pdf_content: fullAddress(row.pdf_content, root),
+        pdf_content: servedAddress(row.pdf_content, root),
       };
       return ok(detail);
     },

@@ -3,6 +3,7 @@
 // the database stays.
 import type { Db } from '../../db/connection.js';
 import { DEMO_COURSE_ID } from '../load.js';
+import { isStorableAddress } from '../../http/published-address.js';
 import { banners, categories, type PrepareBanner, type PrepareCategory } from './content.js';
 
 export interface PrepareSeedResult {
@@ -19,12 +20,29 @@ export function dayToSeconds(day: string): number {
   return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 4, 0, 0) / 1000;
 }
 
+/** Stops the load at an address that is neither a path of this service nor a web address. */
+function checkAddresses(content: { banners: PrepareBanner[]; categories: PrepareCategory[] }) {
+  const check = (value: string, place: string) => {
+    if (!isStorableAddress(value)) {
+      throw new Error(`demo preparation content: ${place} is not a web address: "${value}"`);
+    }
+  };
+  for (const b of content.banners) {
+    check(b.image, `banner "${b.key}" picture`);
+    if (b.value !== '') check(b.value, `banner "${b.key}" link`);
+  }
+  for (const c of content.categories) {
+    for (const a of c.articles) if (a.pdf) check(a.pdf, `article "${a.key}" PDF`);
+  }
+}
+
 export function loadPrepareContent(
   db: Db,
   content: { banners: PrepareBanner[]; categories: PrepareCategory[] } = { banners, categories },
   courseId: string = DEMO_COURSE_ID,
 ): PrepareSeedResult {
   const none = { seeded: false, banners: 0, categories: 0, articles: 0 };
+  checkAddresses(content);
   if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)) return none;
   const has = db
     .prepare(
