@@ -47,6 +47,7 @@ import type {
   InterviewStartReply,
   PreparationArticle,
   ReferenceQuestion,
+  InterviewHistoryReply,
 } from './interview.js';
 
 import type {
@@ -149,6 +150,8 @@ export interface Endpoints {
   };
   'POST /interview/record/answer': { body: InterviewAnswerBody; data: InterviewAnswerReply };
   'GET /interview/record/detail': { query: { record_id: string | number }; data: InterviewReport };
+  /** The user's finished attempts of each interview with their totals, for the report list's chart. */
+  'GET /interview/record/history': { query: { course_id?: string }; data: InterviewHistoryReply };
   /** At most `pagesize` (100 by default) real interview questions. */
   'GET /interview/reference/list': {
     query: { course_id?: string; pagesize?: number };

@@ -21,6 +21,7 @@ import { runDueJobs, type JobsRun } from './jobs/account-deletion.js';
 import { authRoutes } from './routes/auth.js';
 import { grantRoutes } from './routes/grants.js';
 import { pageRoutes } from './routes/pages.js';
+import { recordingRoutes } from './routes/recordings.js';
 import { userRoutes } from './routes/user.js';
 import { sectionRoutes } from './routes/sections.js';
 import { questionRoutes } from './routes/questions.js';
@@ -99,6 +100,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     sms: deps.smsTransport ?? new ConsoleSmsTransport(),
     oneTap: deps.oneTapVerifier ?? unavailableOneTapVerifier,
   };
+
+  // Signs the report's recording addresses; only this server (and its siblings on the store) knows it.
+  const recordingSecret = repos.secrets.getOrCreate('recording_links', nowSeconds(clock));
 
   const app = Fastify({
     logger: {
@@ -195,7 +199,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         await api.register(favouriteRoutes, { ctx });
         await api.register(publishRoutes, { ctx });
         await api.register(contributionRoutes, { ctx, onFileAdded: () => fileProcessing.wake() });
-        await api.register(interviewRoutes, { ctx, scoring });
+        await api.register(interviewRoutes, { ctx, scoring, recordingSecret });
         // Unknown /api paths get an envelope, also for GET, which the static files would claim.
         api.route({
           method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
@@ -214,6 +218,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(contentFileRoutes);
     await app.register(prepareFileRoutes);
     await app.register(pageRoutes, { ctx });
+    await app.register(recordingRoutes, { ctx, secret: recordingSecret });
     await app.ready();
 
     const runJobs = (): JobsRun & ScoringRun & FileProcessingRun => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -8,6 +8,7 @@ import {
   type InterviewQuestion,
   type InterviewContinueReply,
   type InterviewCourse,
+  type InterviewHistoryReply,
   type InterviewRecord,
   type InterviewReport,
   type InterviewStartReply,
@@ -580,5 +581,161 @@ describe('loading the interview content', () => {
     expect(() => loadInterviews(db, content, 'c1')).toThrow(SeedError);
     expect(() => loadInterviews(db, content, 'c1')).toThrow(problem);
     expect(db.prepare('SELECT COUNT(*) AS n FROM interviews').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('delivery, recordings and history', () => {
+  /** Stores `seconds` of PCM at the address, as the object-storage emulator would. */
+  function storeRecording(srv: Server, address: string, seconds: number): void {
+    const key = address.slice(address.indexOf('/uploads/') + 1);
+    const file = path.join(srv.settings.oss.storageDir, 'objects', ...key.split('/'));
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, Buffer.alloc(seconds * 32_000, 1));
+  }
+
+  async function finishedAttempt(srv: Server, token: string, type: string, questionId?: number) {
+    const res = await srv.call<InterviewStartReply>('POST', '/api/interview/record/start', {
+      token,
+      body: {
+        interview_id: await interviewId(srv, type),
+        course_id: COURSE,
+        ...(questionId === undefined ? {} : { question_id: questionId }),
+      },
+    });
+    expect(res.body.ret, res.body.msg).toBe(0);
+    const recordId = res.body.data.record_id;
+    const first = await proceed(srv, token, recordId);
+    let current: InterviewQuestion | undefined = first.body.data.current_question;
+    for (let i = 0; current; i++) {
+      const audio = await audioOf(srv, token, i + 1);
+      storeRecording(srv, audio, 20);
+      const reply: Awaited<ReturnType<typeof answer>> = await srv.call<InterviewAnswerReply>(
+        'POST',
+        '/api/interview/record/answer',
+        {
+          token,
+          body: {
+            record_id: recordId,
+            question_id: current.question_id,
+            answer: MODEL_BY_QUESTION.get(current.question) ?? '',
+            audio,
+            // The first answer has the speech service's times: 60 s with one pause of 3 s.
+            ...(i === 0
+              ? {
+                  sentences: [
+                    { begin_time: 500, time: 30_000 },
+                    { begin_time: 33_000, time: 60_500 },
+                  ],
+                }
+              : {}),
+          },
+        },
+      );
+      expect(reply.body.ret, reply.body.msg).toBe(0);
+      current = reply.body.data.current_question;
+    }
+    srv.clock.advance(DELAY_MS);
+    expect(srv.runDueJobs().scoredInterviews).toBe(1);
+    return { recordId, report: (await detail(srv, token, recordId)).body.data };
+  }
+
+  it('should measure each answer from its sentence times, else from its stored recording', async () => {
+    const { token } = await guest(s);
+    const { report } = await finishedAttempt(s, token, 'debate');
+    const [timed, untimed] = report.result?.judges ?? [];
+    expect(timed?.delivery).toMatchObject({
+      source: 'sentences',
+      speaking_seconds: 60,
+      pause_count: 1,
+      longest_pause_seconds: 3,
+      credible: true,
+    });
+    expect(untimed?.delivery).toMatchObject({ source: 'recording', speaking_seconds: 20 });
+    expect(report.result?.delivery?.source).toBe('sentences');
+    expect(report.result?.emulated_transcripts).toBeUndefined();
+  });
+
+  it('should refuse sentence times that are not whole milliseconds of a recording', async () => {
+    const { token } = await guest(s);
+    const recordId = await start(s, token, 'debate');
+    const q = (await proceed(s, token, recordId)).body.data.current_question;
+    const res = await s.call('POST', '/api/interview/record/answer', {
+      token,
+      body: {
+        record_id: recordId,
+        question_id: q.question_id,
+        answer: '我方认为',
+        audio: await audioOf(s, token),
+        sentences: [{ begin_time: -5, time: 'soon' }],
+      },
+    });
+    expect(res.body.ret).not.toBe(0);
+    expect(res.body.msg).toMatch(/sentences/);
+  });
+
+  it('should play each answer as WAV at the signed address of the report, and nowhere else', async () => {
+    const { token } = await guest(s);
+    const { report } = await finishedAttempt(s, token, 'no_leader');
+    const link = report.result?.judges[0]?.audio_url ?? '';
+    expect(link).toMatch(/\/media\/interview\/\d+\/0\.wav\?expires=\d+&sig=/);
+    const url = new URL(link);
+    const wav = await s.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+    expect(wav.statusCode).toBe(200);
+    expect(wav.headers['content-type']).toBe('audio/wav');
+    expect(wav.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    expect(wav.rawPayload.readUInt32LE(24)).toBe(16_000);
+    expect(wav.rawPayload.length).toBe(44 + 20 * 32_000);
+    const other = url.pathname.replace('/0.wav', '/1.wav');
+    for (const bad of [`${other}${url.search}`, `${url.pathname}?expires=9999999999&sig=x`]) {
+      expect((await s.app.inject({ method: 'GET', url: bad })).statusCode).toBe(403);
+    }
+  });
+
+  it("should give the previous attempt's figures and the history of totals", async () => {
+    const { token } = await guest(s);
+    const first = await finishedAttempt(s, token, 'semi_structured');
+    expect(first.report.previous).toBeNull();
+    const second = await finishedAttempt(s, token, 'semi_structured');
+    expect(second.report.previous).toEqual({
+      record_id: first.recordId,
+      create_time: first.report.create_time,
+      total_score: first.report.result?.total_score,
+      dimensions: first.report.result?.dimensions.map((d) => ({ 维度: d.维度, 分数: d.分数 })),
+    });
+    const history = await s.call<InterviewHistoryReply>(
+      'GET',
+      `/api/interview/record/history?course_id=${COURSE}`,
+      { token },
+    );
+    expect(history.body.data.items).toEqual([
+      {
+        interview_id: await interviewId(s, 'semi_structured'),
+        title: second.report.title,
+        attempts: [first, second].map((a) => ({
+          record_id: a.recordId,
+          create_time: a.report.create_time,
+          total_score: a.report.result?.total_score,
+        })),
+      },
+    ]);
+  });
+
+  it('should practise one question of the bank on its own and report it', async () => {
+    const { token } = await guest(s);
+    const whole = await finishedAttempt(s, token, 'structured');
+    const questionId = whole.report.result?.judges[2]?.question_id;
+    expect(questionId).toBeGreaterThan(0);
+    const one = await finishedAttempt(s, token, 'structured', questionId);
+    expect(one.report.result?.judges.map((j) => j.question_id)).toEqual([questionId]);
+    expect(one.report.result?.judges[0]?.分数).toBeGreaterThanOrEqual(85);
+    const foreign = await s.call('POST', '/api/interview/record/start', {
+      token,
+      body: {
+        interview_id: await interviewId(s, 'debate'),
+        course_id: COURSE,
+        question_id: questionId,
+      },
+    });
+    expect(foreign.body.msg).toBe('question_id: 不是这个面试的题目');
   });
 });

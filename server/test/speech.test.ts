@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
 import type { SpeechCredentials } from '@veltrana/contract';
 import { loadSettings, SettingsError } from '../src/settings.js';
@@ -250,6 +250,39 @@ describe('the speech-transcription emulator', () => {
     } finally {
       s.clock.advance(-s.settings.nls.tokenSeconds * 1000);
     }
+  });
+
+  it.each([
+    ['logout', (o: TestServer, t: string) => o.call('POST', '/api/user/logout', { token: t })],
+    [
+      'account deletion',
+      async (o: TestServer, t: string) => {
+        await o.call('POST', '/api/user/destroy', { token: t });
+        const grace = o.settings.accountDeletionGraceDays * 86400_000 + 1000;
+        o.clock.advance(grace);
+        expect(o.runDueJobs().deletedAccounts).toBe(1);
+        // Back within the speech token's own lifetime: only the ended login can refuse it.
+        o.clock.advance(-grace);
+      },
+    ],
+  ])('should refuse a speech token whose login ended by %s', async (_l, end) => {
+    // A server of its own: the deletion moves its clock by days.
+    const own = await build();
+    onTestFinished(() => own.close());
+    const ownBase = await listen(own);
+    const { token: login } = await guest(own);
+    const res = await own.call<SpeechCredentials>('GET', '/api/nls/token', { token: login });
+    const before = await openTask(ownBase, res.body.data.token);
+    before.ws.send(startRequest(own.settings.nls.appkey));
+    expect((await before.next('TranscriptionStarted')).header.status).toBe(20000000);
+    before.ws.close();
+    await end(own, login);
+    const task = await openTask(ownBase, res.body.data.token);
+    task.ws.send(startRequest(own.settings.nls.appkey));
+    await task.closed;
+    expect(task.messages.map((m) => [m.header.name, m.header.status])).toEqual([
+      ['TaskFailed', 40000001],
+    ]);
   });
 
   it.each<[string, (ws: WebSocket, appkey: string) => void, number]>([

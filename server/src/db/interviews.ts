@@ -57,6 +57,8 @@ export interface AnswerRow {
   answer: string;
   audio: string;
   answered_at: number;
+  /** `[{ begin_time, time }]`, milliseconds of the recording. */
+  sentences_json: string;
 }
 
 export interface ReferenceRow {
@@ -86,6 +88,8 @@ export interface AnswerSave {
   position: number;
   answer: string;
   audio: string;
+  /** JSON of the sentence times. */
+  sentences: string;
   now: number;
   /** True when this is the attempt's last question: it moves to scoring and its job is stored. */
   last: boolean;
@@ -136,8 +140,9 @@ export function createInterviewRepository(db: Db) {
     'SELECT * FROM interview_answers WHERE record_id = ? ORDER BY position',
   );
   const insertAnswer = db.prepare(
-    `INSERT INTO interview_answers (record_id, question_id, position, answer, audio, answered_at)
-     VALUES (@recordId, @questionId, @position, @answer, @audio, @now)`,
+    `INSERT INTO interview_answers (record_id, question_id, position, answer, audio, answered_at,
+       sentences_json)
+     VALUES (@recordId, @questionId, @position, @answer, @audio, @now, @sentences)`,
   );
   // Moves on only from the position answered, so a repeated save cannot skip a question.
   const advance = db.prepare(
@@ -279,6 +284,7 @@ export function createInterviewRepository(db: Db) {
         answer: s.answer,
         audio: s.audio,
         now: s.now,
+        sentences: s.sentences,
       });
       if (s.last) insertJob.run(s.recordId, s.dueAtMs);
       return true;

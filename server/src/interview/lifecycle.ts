@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { AnswerPattern, InterviewQuestion } from '@veltrana/contract';
 import type { AnswerRow, AttemptRow, BankQuestionRow, InterviewRow } from '../db/interviews.js';
 import { isEmulatorPlaceholder } from '../speech/transcripts.js';
+import type { SentenceTime } from './delivery.js';
 import type { KeyPoint, ScoringDimension, ScoringInput, ScoringQuestion } from './scorer.js';
 
 /** Picks `count` questions of the bank at random and keeps them in bank order. */
@@ -56,13 +57,25 @@ export function scoringQuestionOf(row: BankQuestionRow): ScoringQuestion {
  * What the scorer reads of a finished attempt: its questions in the order asked, the saved
  * transcripts, the time from the first continue to the last answer, and the whole bank.
  */
+/** The sentence times saved with an answer, in the scorer's terms; bad entries are left out. */
+export function sentenceTimesOf(json: string): SentenceTime[] {
+  return parseList<{ begin_time?: unknown; time?: unknown }>(json).flatMap((t) =>
+    typeof t.begin_time === 'number' && typeof t.time === 'number'
+      ? [{ begin_ms: t.begin_time, end_ms: t.time }]
+      : [],
+  );
+}
+
 export function scoringInputOf(
   interview: InterviewRow,
   attempt: AttemptRow,
   questions: ReadonlyMap<number, BankQuestionRow>,
   answers: readonly AnswerRow[],
+  /** Bytes of an answer's stored recording, or null when it cannot be read here. */
+  recordingSize: (audio: string) => number | null = () => null,
 ): ScoringInput {
   const byQuestion = new Map(answers.map((a) => [a.question_id, a.answer]));
+  const answerOf = new Map(answers.map((a) => [a.question_id, a]));
   const rows = questionIdsOf(attempt).flatMap((id) => {
     const row = questions.get(id);
     return row ? [row] : [];
@@ -79,5 +92,14 @@ export function scoringInputOf(
     // The whole bank weighs the words of relevance, also for a one-question attempt.
     bank: [...questions.values()].map(scoringQuestionOf),
     emulated: transcripts.some(isEmulatorPlaceholder),
+    spoken: rows.map((r) => {
+      const a = answerOf.get(r.id);
+      return a
+        ? {
+            sentences: sentenceTimesOf(a.sentences_json ?? '[]'),
+            recordingBytes: recordingSize(a.audio),
+          }
+        : undefined;
+    }),
   };
 }

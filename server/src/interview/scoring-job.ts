@@ -3,6 +3,7 @@
 import type { ServerContext } from '../http/context.js';
 import { nowSeconds } from '../http/context.js';
 import { scoringInputOf } from './lifecycle.js';
+import { recordingBytes, recordingFileOf } from './recordings.js';
 import { scoreInterview } from './scorer.js';
 
 export interface ScoringRun {
@@ -31,7 +32,9 @@ export function runDueScoring(
         continue;
       }
       const bank = new Map(repo.bankOf(interview.id).map((q) => [q.id, q]));
-      const input = scoringInputOf(interview, attempt, bank, repo.answersOf(attempt.id));
+      const input = scoringInputOf(interview, attempt, bank, repo.answersOf(attempt.id), (audio) =>
+        recordingBytes(recordingFileOf(ctx.settings, attempt.user_id, audio)),
+      );
       const result = scoreInterview(input);
       if (repo.finishScoring(attempt.id, JSON.stringify(result), nowSeconds(ctx.clock))) {
         scoredInterviews += 1;

@@ -2,8 +2,10 @@
 // speech transcription.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { hashToken, newToken } from '../http/auth.js';
-import { ok } from '../http/envelope.js';
+import { RET } from '@veltrana/contract';
+import { hashToken, newToken, parseBearer } from '../http/auth.js';
+import { ApiError, ok } from '../http/envelope.js';
+import { LOGIN_EXPIRED_MSG } from '../http/request-checks.js';
 import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
 import { ossHost } from '../oss/addresses.js';
 import { envelope } from '../http/schemas.js';
@@ -54,7 +56,16 @@ export const grantRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const now = nowSeconds(ctx.clock);
       const token = newToken();
       const expiresAt = now + nls.tokenSeconds;
-      ctx.repos.nlsTokens.insert(hashToken(token), userOf(request), now, expiresAt);
+      // The route needs a login, so the header holds the live access token the speech token follows.
+      const bearer = parseBearer(request.headers.authorization);
+      if (bearer.kind !== 'token') throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
+      ctx.repos.nlsTokens.insert(
+        hashToken(token),
+        userOf(request),
+        now,
+        expiresAt,
+        hashToken(bearer.token),
+      );
       return ok({ appkey: nls.appkey, token, expire_time: expiresAt });
     },
   );

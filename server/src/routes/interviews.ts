@@ -8,6 +8,8 @@ import {
   type InterviewAnswerReply,
   type InterviewContinueReply,
   type InterviewCourse,
+  type InterviewHistoryReply,
+  type PreviousAttempt,
   type InterviewProgress,
   type InterviewRecord,
   type InterviewReport,
@@ -16,7 +18,17 @@ import {
   type ReferenceQuestion,
 } from '@veltrana/contract';
 import { ApiError, ok } from '../http/envelope.js';
-import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
+import { nowSeconds, serviceRoot, userOf, type ServerContext } from '../http/context.js';
+import {
+  createInterviewHistoryRepository,
+  type FinishedAttemptRow,
+} from '../db/interview-history.js';
+import {
+  RECORDING_LINK_SECONDS,
+  recordingBytes,
+  recordingFileOf,
+  recordingLink,
+} from '../interview/recordings.js';
 import type { AttemptRow, BankQuestionRow } from '../db/interviews.js';
 import { isOwnUploadAddress } from '../oss/addresses.js';
 import { drawQuestions, questionIdsOf, toInterviewQuestion } from '../interview/lifecycle.js';
@@ -42,6 +54,9 @@ const PROGRESS_VALUES: readonly InterviewProgress[] = [
 const REFERENCE_PAGE_MAX = 100;
 const RECORD_PAGE_SIZE = 10;
 const MAX_ANSWER_CHARS = 20000;
+/** An answer's recording is at most a few minutes; the speech service ends a task at 20. */
+const MAX_AUDIO_MS = 20 * 60 * 1000;
+const MAX_SENTENCES = 1000;
 
 const CourseQuery = Type.Object({ course_id: CourseIdField });
 
@@ -54,13 +69,26 @@ const RecordListQuery = Type.Object({
   page_size: PageSizeField(100),
 });
 
-const StartBody = Type.Object({ interview_id: IdSchema, course_id: CourseIdField });
+const StartBody = Type.Object({
+  interview_id: IdSchema,
+  course_id: CourseIdField,
+  question_id: Type.Optional(IdSchema),
+});
 const ContinueBody = Type.Object({ record_id: IdSchema });
 const AnswerBody = Type.Object({
   record_id: IdSchema,
   question_id: IdSchema,
   answer: Type.String({ maxLength: MAX_ANSWER_CHARS }),
   audio: Type.String({ minLength: 1, maxLength: 2048 }),
+  sentences: Type.Optional(
+    Type.Array(
+      Type.Object({
+        begin_time: Type.Integer({ minimum: 0, maximum: MAX_AUDIO_MS }),
+        time: Type.Integer({ minimum: 0, maximum: MAX_AUDIO_MS }),
+      }),
+      { maxItems: MAX_SENTENCES },
+    ),
+  ),
 });
 const DetailQuery = Type.Object({ record_id: QueryId });
 const ReferenceQuery = Type.Object({
@@ -91,6 +119,18 @@ function parseJson<T>(json: string, fallback: T): T {
   }
 }
 
+/** The dimensions' scores of a stored report, for "上次". */
+function previousOf(row: FinishedAttemptRow | undefined): PreviousAttempt | null {
+  const result = row?.result_json ? parseJson<InterviewResult | null>(row.result_json, null) : null;
+  if (!row || !result) return null;
+  return {
+    record_id: row.id,
+    create_time: row.created_at,
+    total_score: result.total_score,
+    dimensions: result.dimensions.map((d) => ({ 维度: d.维度, 分数: d.分数 })),
+  };
+}
+
 export interface ScoringWake {
   /** Arms the wake-up for the earliest stored scoring job. */
   wake(): void;
@@ -99,8 +139,11 @@ export interface ScoringWake {
 export const interviewRoutes: FastifyPluginAsyncTypebox<{
   ctx: ServerContext;
   scoring: ScoringWake;
-}> = async (app, { ctx, scoring }) => {
+  /** Signs the report's recording addresses. */
+  recordingSecret: string;
+}> = async (app, { ctx, scoring, recordingSecret }) => {
   const repo = ctx.repos.interviews;
+  const history = createInterviewHistoryRepository(ctx.repos.store);
   const auth = { auth: true };
 
   /** The user's own attempt; anyone else's is answered like a missing one. */
@@ -188,12 +231,21 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
       if (!interview || interview.course_id !== course.id) {
         throw new ApiError(RET.NOT_FOUND, 'interview_id: 面试不存在');
       }
+      // One question of the bank: an attempt of that question alone ("再练这一题").
+      const only = request.body.question_id === undefined ? null : idOf(request.body.question_id);
+      if (only !== null && !repo.bankOf(interview.id).some((q) => q.id === only)) {
+        throw new ApiError(RET.NOT_FOUND, 'question_id: 不是这个面试的题目');
+      }
       const attempt = repo.openOrCreate(
         userOf(request),
         interview,
-        () => drawQuestions(repo.bankOf(interview.id), interview.draw_count),
+        () =>
+          only !== null ? [only] : drawQuestions(repo.bankOf(interview.id), interview.draw_count),
         nowSeconds(ctx.clock),
       );
+      if (only !== null && attempt.question_ids_json !== JSON.stringify([only])) {
+        throw new ApiError(RET.BAD_INPUT, '这个面试还有未完成的模拟，请先在模拟面试中继续作答');
+      }
       const reply: InterviewStartReply = { record_id: attempt.id, progress: attempt.progress };
       return ok(reply);
     },
@@ -246,6 +298,7 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
         position,
         answer: b.answer,
         audio: b.audio,
+        sentences: JSON.stringify(b.sentences ?? []),
         now: nowSeconds(ctx.clock),
         last,
         dueAtMs: ctx.clock.now() + ctx.settings.interview.scoringDelayMs,
@@ -267,15 +320,70 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
         attempt.progress === 'finished' && attempt.result_json
           ? parseJson<InterviewResult | null>(attempt.result_json, null)
           : null;
+      if (result) {
+        // Each question's bank id and, where its recording is stored here, an address that plays it.
+        const ids = questionIdsOf(attempt);
+        const audio = new Map(repo.answersOf(attempt.id).map((a) => [a.position, a.audio]));
+        const root = serviceRoot(ctx.settings, request);
+        const expires = nowSeconds(ctx.clock) + RECORDING_LINK_SECONDS;
+        result.judges = result.judges.map((j, position) => {
+          const address = audio.get(position);
+          const stored =
+            address !== undefined &&
+            recordingBytes(recordingFileOf(ctx.settings, attempt.user_id, address)) !== null;
+          return {
+            ...j,
+            ...(ids[position] !== undefined ? { question_id: ids[position] } : {}),
+            ...(stored
+              ? {
+                  audio_url: `${root}${recordingLink(recordingSecret, attempt.id, position, expires)}`,
+                }
+              : {}),
+          };
+        });
+      }
       const report: InterviewReport = {
         record_id: attempt.id,
+        interview_id: attempt.interview_id,
         title: interview?.title ?? '',
         type: interview?.type ?? '',
         progress: attempt.progress,
         create_time: attempt.created_at,
         result,
+        previous: previousOf(
+          await history.previousFinished(attempt.user_id, attempt.interview_id, attempt.id),
+        ),
       };
       return ok(report);
+    },
+  );
+
+  app.get(
+    '/interview/record/history',
+    { config: auth, schema: { querystring: CourseQuery } },
+    async (request) => {
+      const course = courseOf(ctx, request.query.course_id);
+      const rows = await history.finishedOf(userOf(request), course.id);
+      const byInterview = new Map<number, InterviewHistoryReply['items'][number]>();
+      // Oldest first within each interview, the interviews in the order last practised.
+      for (const row of rows) {
+        const result = row.result_json
+          ? parseJson<InterviewResult | null>(row.result_json, null)
+          : null;
+        if (!result) continue;
+        let item = byInterview.get(row.interview_id);
+        if (!item) {
+          item = { interview_id: row.interview_id, title: row.title, attempts: [] };
+          byInterview.set(row.interview_id, item);
+        }
+        item.attempts.unshift({
+          record_id: row.id,
+          create_time: row.created_at,
+          total_score: result.total_score,
+        });
+      }
+      const reply: InterviewHistoryReply = { items: [...byInterview.values()] };
+      return ok(reply);
     },
   );
 
