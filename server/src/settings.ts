@@ -38,6 +38,8 @@ export interface Settings {
     tokenSeconds: number;
     /** Milliseconds without audio after which the speech emulator ends a task. */
     idleTimeoutMs: number;
+    /** Milliseconds without speech (audio that is only silence) after which it ends a task. */
+    silenceTimeoutMs: number;
     /** File of scripted sentences for the speech emulator; null = placeholder texts. */
     transcriptScript: string | null;
   };
@@ -269,6 +271,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
       appkey: text(env, 'NLS_APPKEY', 'VeltranaDevNlsAppKey'),
       tokenSeconds: int(env, 'NLS_TOKEN_SECONDS', 3600, 1, 7 * 86400),
       idleTimeoutMs: int(env, 'NLS_IDLE_TIMEOUT_MS', 10_000, 50, 600_000),
+      silenceTimeoutMs: int(env, 'NLS_SILENCE_TIMEOUT_MS', 60_000, 50, 3_600_000),
       transcriptScript: existingFile(env, 'NLS_TRANSCRIPT_SCRIPT', repoRoot),
     },
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),

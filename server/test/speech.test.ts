@@ -142,6 +142,24 @@ async function listen(s: TestServer): Promise<string> {
   return address.replace(/^http/, 'ws');
 }
 
+/** Open speech connections of the account logged in with `login`, as the store counts them. */
+async function slotsOf(s: TestServer, login: string): Promise<number> {
+  const profile = await s.call<{ user_id: string }>('GET', '/api/user/profile', { token: login });
+  const row = await s.ctx.repos.store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM speech_connections WHERE user_id = ?',
+    [Number(profile.body.data.user_id)],
+  );
+  return Number(row?.n ?? 0);
+}
+
+async function waitUntil(check: () => Promise<boolean>, ms = 2000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 async function speechToken(s: TestServer): Promise<string> {
   const { token } = await guest(s);
   const res = await s.call<SpeechCredentials>('GET', '/api/nls/token', { token });
@@ -325,22 +343,116 @@ describe('the speech-transcription emulator', () => {
     expect(last?.header.status_text).not.toBe('');
   });
 
-  it('should refuse a fourth connection of one token while three are open', async () => {
-    const own = await speechToken(s);
-    const open = await Promise.all([1, 2, 3].map(() => openTask(base, own)));
+  it('should hold at most two transcriptions of one account, whatever its tokens', async () => {
+    const { token: login } = await guest(s);
+    const tokenOf = async () =>
+      (await s.call<SpeechCredentials>('GET', '/api/nls/token', { token: login })).body.data.token;
+    const [first, second, third] = [await tokenOf(), await tokenOf(), await tokenOf()];
+    const open = await Promise.all([first, second].map((t) => openTask(base, t ?? '')));
     for (const task of open) task.ws.send(startRequest(appkey));
     await Promise.all(open.map((task) => task.next('TranscriptionStarted')));
 
-    const fourth = await openTask(base, own);
-    expect((await fourth.next('TaskFailed')).header.status).toBe(40000005);
-    await fourth.closed;
+    // A third token of the same account, and a second connection of a token already in use.
+    for (const t of [third, first]) {
+      const refused = await openTask(base, t ?? '');
+      expect((await refused.next('TaskFailed')).header).toMatchObject({
+        status: 40000005,
+        status_text: expect.stringContaining('this account') as unknown,
+      });
+      await refused.closed;
+    }
+    // Another account is not held up by this one.
+    const other = await openTask(base, await speechToken(s));
+    other.ws.send(startRequest(appkey));
+    await other.next('TranscriptionStarted');
 
     open[0]?.ws.close();
     await open[0]?.closed;
-    const again = await openTask(base, own);
+    // The slot is given back once the connection has gone.
+    await waitUntil(async () => (await slotsOf(s, login)) === 1);
+    const again = await openTask(base, third ?? '');
     again.ws.send(startRequest(appkey));
     await again.next('TranscriptionStarted');
-    for (const task of [...open.slice(1), again]) task.ws.close();
+    for (const task of [open[1], again, other]) task?.ws.close();
+  });
+});
+
+describe('the speech emulator’s idle rules', () => {
+  let s: TestServer;
+  let base: string;
+  const SILENCE_MS = 600;
+
+  beforeAll(async () => {
+    s = await build({
+      env: { NLS_IDLE_TIMEOUT_MS: String(IDLE_MS), NLS_SILENCE_TIMEOUT_MS: String(SILENCE_MS) },
+    });
+    base = await listen(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  /** Sends `frame` every 100 ms for `ms`, or until the task has ended. */
+  async function keepSending(task: Task, frame: Buffer, ms: number): Promise<void> {
+    for (let t = 0; t < ms && task.ws.readyState === WebSocket.OPEN; t += 100) {
+      task.ws.send(frame);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  it('should fail a task whose audio is only silence, however steadily it comes', async () => {
+    const task = await openTask(base, await speechToken(s));
+    task.ws.send(startRequest(s.settings.nls.appkey));
+    // 640 bytes a second of silence, in five small messages: always under the idle time.
+    const sending = keepSending(task, silence(4), 3000);
+    const failed = await task.next('TaskFailed');
+    expect(failed.header).toMatchObject({ status: 40000004 });
+    expect(failed.header.status_text).toContain('No speech');
+    await task.closed;
+    await sending;
+  });
+
+  it('should keep a task alive while it is spoken to, past the silence allowance', async () => {
+    const task = await openTask(base, await speechToken(s));
+    task.ws.send(startRequest(s.settings.nls.appkey));
+    await keepSending(task, tone(100), 3 * SILENCE_MS);
+    expect(task.messages.filter((m) => m.header.name === 'TaskFailed')).toEqual([]);
+    task.ws.send(STOP);
+    await task.next('TranscriptionCompleted');
+    await task.closed;
+  });
+});
+
+describe('the speech emulator on two processes of one store', () => {
+  it('should count one account’s transcriptions across both', async () => {
+    const a = await build();
+    const b = await build({ databasePath: a.databasePath });
+    try {
+      const [baseA, baseB] = [await listen(a), await listen(b)];
+      const { token: login } = await guest(a);
+      const tokens = await Promise.all(
+        [1, 2, 3].map(
+          async () =>
+            (await a.call<SpeechCredentials>('GET', '/api/nls/token', { token: login })).body.data
+              .token,
+        ),
+      );
+      const onA = await openTask(baseA, tokens[0] ?? '');
+      const onB = await openTask(baseB, tokens[1] ?? '');
+      for (const task of [onA, onB]) task.ws.send(startRequest(a.settings.nls.appkey));
+      await Promise.all([onA, onB].map((task) => task.next('TranscriptionStarted')));
+      for (const base of [baseA, baseB]) {
+        const third = await openTask(base, tokens[2] ?? '');
+        expect((await third.next('TaskFailed')).header.status).toBe(40000005);
+        await third.closed;
+      }
+      onA.ws.close();
+      onB.ws.close();
+      await Promise.all([onA.closed, onB.closed]);
+    } finally {
+      await b.close();
+      await a.close();
+    }
   });
 });
 
@@ -447,6 +559,7 @@ describe('sentence segmentation', () => {
     ],
     ['a pause one frame longer splits it', [tone(400), silence(520), tone(400)], 2],
     ['a 40 ms click is no sentence', [silence(200), tone(40), silence(1000)], 0],
+    ['exactly 60 ms of voice begins a sentence', [silence(200), tone(60), silence(1000)], 1],
     ['quiet noise is no sentence', [tone(2000, 300)], 0],
     ['silence is no sentence', [silence(3000)], 0],
   ])('%s', (_what, parts, count) => {

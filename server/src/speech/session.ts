@@ -19,7 +19,13 @@ export const MAX_AUDIO_MESSAGE_BYTES = 256 * 1024;
 
 export interface SessionOptions {
   appkey: string;
+  /** Without any message for this long (before the start, or no audio after it), the task ends. */
   idleTimeoutMs: number;
+  /**
+   * Without speech for this long after the start, the task ends even while audio keeps coming:
+   * silence alone does not hold a connection.
+   */
+  silenceTimeoutMs: number;
   script: readonly string[] | null;
   send(msg: ServerMessage): void;
   /** Ends the connection once what was sent has gone out. */
@@ -36,6 +42,7 @@ export class TranscriptionSession {
   private readonly texts: SentenceTexts;
   private idleTimer: NodeJS.Timeout | undefined;
   private gapTimer: NodeJS.Timeout | undefined;
+  private silenceTimer: NodeJS.Timeout | undefined;
   private sentenceOpen = false;
   private lastResult = '';
 
@@ -68,6 +75,7 @@ export class TranscriptionSession {
       this.maxSilenceMs = msg.request.maxSentenceSilenceMs;
       this.segmenter = new SentenceSegmenter(this.maxSilenceMs);
       this.armIdle();
+      this.armSilence();
       this.options.send(message('TranscriptionStarted', this.taskId, { session_id: newId() }));
     } else if (this.state !== 'started') {
       this.fail(
@@ -108,6 +116,9 @@ export class TranscriptionSession {
 
   private emit(events: SegmentEvent[]): void {
     for (const e of events) {
+      // Speech is what a sentence beginning or growing shows; a click or a hum below the voiced
+      // level is not, however many bytes of it arrive.
+      if (e.type !== 'end') this.armSilence();
       if (e.type === 'begin') {
         this.sentenceOpen = true;
         this.lastResult = '';
@@ -165,6 +176,14 @@ export class TranscriptionSession {
     this.idleTimer.unref();
   }
 
+  private armSilence(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      this.fail(STATUS.IDLE_TIMEOUT, 'Gateway:IDLE_TIMEOUT:No speech for too long time.');
+    }, this.options.silenceTimeoutMs);
+    this.silenceTimer.unref();
+  }
+
   /**
    * Audio that stops coming counts as silence: once a pause's worth of time has passed without
    * any, the open sentence ends, so a client that stops its recorder still gets the sentence.
@@ -181,5 +200,6 @@ export class TranscriptionSession {
   private clearTimers(): void {
     clearTimeout(this.idleTimer);
     clearTimeout(this.gapTimer);
+    clearTimeout(this.silenceTimer);
   }
 }
