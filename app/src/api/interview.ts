@@ -5,6 +5,7 @@ import type {
   InterviewAnswerReply,
   InterviewContinueReply,
   InterviewCourse,
+  InterviewHistoryReply,
   InterviewRecord,
   InterviewRecordListQuery,
   InterviewReport,
@@ -52,4 +53,9 @@ export function getPreparationList(courseId: string) {
   return get<Page<PreparationArticle>>(
     `/interview/preparation/list?course_id=${encodeURIComponent(courseId)}`,
   );
+}
+
+/** The user's finished attempts of each interview with their totals, for the report list's chart. */
+export function getMockHistory(params: { course_id: string }) {
+  return get<InterviewHistoryReply>('/interview/record/history', params);
 }

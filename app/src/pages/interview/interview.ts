@@ -3,10 +3,12 @@
  * user, and the report's display values (time, duration, question tabs, radar input).
  */
 import type {
+  AnswerDelivery,
   InterviewCourse,
   InterviewProgress,
   InterviewRecord,
   InterviewReport,
+  PreviousAttempt,
   QuestionJudgement,
   ReportDimension,
 } from '@veltrana/contract';
@@ -147,6 +149,11 @@ export interface ShownReport {
   summary: string;
   dimensions: ReportDimension[];
   judges: QuestionJudgement[];
+  interviewId: number;
+  /** The transcripts are the development speech emulator's placeholders. */
+  emulated: boolean;
+  delivery: AnswerDelivery | undefined;
+  previous: PreviousAttempt | null;
 }
 
 export const EMPTY_REPORT: Readonly<ShownReport> = {
@@ -157,6 +164,10 @@ export const EMPTY_REPORT: Readonly<ShownReport> = {
   summary: '',
   dimensions: [],
   judges: [],
+  interviewId: 0,
+  emulated: false,
+  delivery: undefined,
+  previous: null,
 };
 
 function listOf<T>(value: unknown): T[] {
@@ -173,6 +184,10 @@ export function showReport(data: Partial<InterviewReport> | null | undefined): S
     summary: typeof result?.summary === 'string' ? result.summary : '',
     dimensions: listOf<ReportDimension>(result?.dimensions),
     judges: listOf<QuestionJudgement>(result?.judges),
+    interviewId: Number(data?.interview_id) || 0,
+    emulated: result?.emulated_transcripts === true,
+    delivery: result?.delivery && typeof result.delivery === 'object' ? result.delivery : undefined,
+    previous: data?.previous && typeof data.previous === 'object' ? data.previous : null,
   };
 }
 

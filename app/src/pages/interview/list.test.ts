@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setChartEngineLoader } from '@/components/charts/loader';
+import { fakeChartEngine } from '@/components/charts/fake-engine';
 import type { InterviewRecord } from '@veltrana/contract';
 import { globalData } from '@/app/global';
 import { setStorage } from '@/platform/storage';
@@ -110,5 +112,58 @@ describe('interview report list', () => {
     expect(page().textContent).toContain('加载失败，点击重新加载');
     expect(page().querySelector('[data-test="empty"]')).toBeNull();
     expect(toastText()).toBe('');
+  });
+
+  it("should draw each interview's totals over its finished attempts above the list", async () => {
+    vi.useFakeTimers();
+    const engine = fakeChartEngine();
+    setChartEngineLoader(engine.loader);
+    onTestFinished(() => {
+      setChartEngineLoader(null);
+      vi.useRealTimers();
+    });
+    const day = (d: number) => new Date(2024, 0, d, 9).getTime() / 1000;
+    fakeTransport({
+      'GET /interview/record/list': ok({ items: [rec(1)] }),
+      'GET /interview/record/history': ok({
+        items: [
+          {
+            interview_id: 1,
+            title: '结构化',
+            attempts: [
+              { record_id: 1, create_time: day(2), total_score: 41 },
+              { record_id: 3, create_time: day(5), total_score: 66 },
+            ],
+          },
+          {
+            interview_id: 2,
+            title: '辩论',
+            attempts: [{ record_id: 2, create_time: day(3), total_score: 58 }],
+          },
+        ],
+      }),
+    });
+    const { page } = await openList();
+    expect(page().querySelector('[data-test="history"]')?.textContent).toContain('历次得分');
+    await vi.advanceTimersByTimeAsync(200);
+    await flush();
+    expect(engine.kinds).toEqual(['line']);
+    expect(engine.charts[0]!.options.at(-1)).toMatchObject({
+      xAxis: { data: ['01/02', '01/03', '01/05'] },
+      yAxis: { min: 0, max: 100 },
+      series: [
+        { name: '结构化', data: [41, null, 66] },
+        { name: '辩论', data: [null, 58, null] },
+      ],
+    });
+  });
+
+  it('should show no chart before any attempt is finished', async () => {
+    fakeTransport({
+      'GET /interview/record/list': ok({ items: [] }),
+      'GET /interview/record/history': ok({ items: [] }),
+    });
+    const { page } = await openList();
+    expect(page().querySelector('[data-test="history"]')).toBeNull();
   });
 });

@@ -190,3 +190,88 @@ describe('interview report', () => {
     expect(text('nickname')).toBe('小林');
   });
 });
+
+describe('interview report: delivery, the previous attempt, the recording and practising again', () => {
+  const delivery = {
+    source: 'sentences' as const,
+    speaking_seconds: 62.5,
+    chars_per_minute: 231,
+    pause_count: 2,
+    longest_pause_seconds: 3.4,
+    fillers_per_100_chars: 1.2,
+    time_share: 0.52,
+    credible: true,
+    remark: '语速约每分钟231字，快慢适中。',
+  };
+  const data: InterviewReport = {
+    ...REPORT_DATA,
+    interview_id: 4,
+    result: {
+      ...REPORT_DATA.result!,
+      delivery,
+      emulated_transcripts: true,
+      judges: [
+        judge(1, {
+          question_id: 91,
+          delivery,
+          audio_url: 'http://127.0.0.1/media/interview/31/0.wav?x',
+        }),
+        judge(2, {
+          question_id: 92,
+          delivery: { ...delivery, source: 'recording', credible: false, chars_per_minute: 512 },
+        }),
+      ],
+    },
+    previous: {
+      record_id: 20,
+      create_time: 1,
+      total_score: 70,
+      dimensions: [{ 维度: '逻辑', 分数: 85 }],
+    },
+  };
+
+  it('should show the emulator notice, the figures of each answer and the change since last time', async () => {
+    fakeTransport({ 'GET /interview/record/detail': ok(data) });
+    const { page, text, all } = await openReport();
+    await flush();
+    expect(text('emulated')).toContain('开发用的语音模拟服务');
+    expect(text('delivery-summary')).toBe('表达：语速约每分钟231字，快慢适中。');
+    expect(text('previous-total')).toBe('上次：70 分（+8）');
+    expect(all('dimension-previous').map((e) => [e.textContent?.trim(), e.className])).toEqual([
+      ['上次 85 分 -5', 'ireport-change is-down'],
+    ]);
+    expect(page().textContent).toContain('表达分析');
+    expect(text('delivery').replace(/\s+/g, '')).toBe(
+      '231字/分钟语速62.5秒说话时长2次长停顿3.4秒最长停顿1.2个/百字口头语52%用时占比',
+    );
+    const audio = page().querySelector<HTMLAudioElement>('[data-test="recording"] audio');
+    expect(audio?.getAttribute('src')).toBe('http://127.0.0.1/media/interview/31/0.wav?x');
+
+    all('tab')[1]!.click();
+    await flush();
+    // Measured from the recording alone: no pauses are known; a pace beyond belief is flagged.
+    expect(text('delivery')).not.toContain('长停顿');
+    expect(text('delivery-remark')).toContain('语速超出正常范围，转写不可信，本题内容未计分');
+    expect(page().querySelector('[data-test="recording"]')).toBeNull();
+  });
+
+  it('should start a one-question attempt with 再练这一题 and open its run', async () => {
+    const fake = fakeTransport({
+      'GET /interview/record/detail': ok(data),
+      'POST /interview/record/start': ok({ record_id: 77, progress: 'pending' }),
+      'POST /interview/record/continue': refused('stop here'),
+    });
+    const { app, all, page } = await openReport();
+    await flush();
+    all('tab')[1]!.click();
+    await flush();
+    page().querySelector<HTMLElement>('[data-test="practise-again"]')!.click();
+    await flush();
+    expect(fake.calls('POST /interview/record/start')[0]!.body).toMatchObject({
+      interview_id: 4,
+      question_id: 92,
+    });
+    await vi.waitFor(() => expect(app.top()).toBe('pages/interview/start'));
+    expect(app.stack.top?.query).toMatchObject({ id: '4', record_id: '77' });
+  });
+});
