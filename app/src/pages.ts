@@ -1,4 +1,5 @@
 import type { PageDef } from '@/platform/navigation/types';
+import { REVIEW_TEXTS } from './app/texts';
 
 /** The entry screen: the practice tab. */
 export const ENTRY_PAGE = 'pages/index/index';
@@ -112,6 +113,12 @@ export const pages: PageDef[] = [
     path: 'pages/my-error-tree/index',
     title: '错题分类',
     component: () => import('./pages/my-error-tree/index.vue'),
+    prefetch: QUESTION_SCREEN,
+  },
+  {
+    path: 'pages/my-review/index',
+    title: REVIEW_TEXTS.planTitle,
+    component: () => import('./pages/my-review/index.vue'),
     prefetch: QUESTION_SCREEN,
   },
   {

@@ -26,3 +26,44 @@ export const INTERVIEW_TEXTS = {
   practiseAgain: '再练这一题',
   history: '历次得分',
 } as const;
+
+/** Spaced review of the wrong-question book, reasons and notes, and the memorise mode. */
+export const REVIEW_TEXTS = {
+  /** The practice home's entry: "今日复习 N 题". */
+  todayPrefix: '今日复习 ',
+  todaySuffix: ' 题',
+  /** After the count, when some are overdue. */
+  overdue: (n: number) => `其中 ${n} 题已逾期`,
+  todayTitle: '今日复习',
+  /** The report of a review run. */
+  masteredInRun: (n: number) => (n > 0 ? `本次有 ${n} 题已掌握，移出错题本` : '本次没有新掌握的题'),
+  memoriseMode: '· 背题模式',
+  memorise: '背题模式',
+  memoriseShort: '背题',
+  planTitle: '复习计划',
+  planEntry: '复习计划',
+  masteredEntry: '已掌握',
+  tabDue: '待复习',
+  tabMastered: '已掌握',
+  allReasons: '全部',
+  nextReview: '下次复习 ',
+  masteredOn: '掌握于 ',
+  dueNow: '今天复习',
+  restore: '移回错题本',
+  restored: '已移回错题本',
+  reasonHeading: '错因',
+  reasons: {
+    concept: '概念不清',
+    careless: '粗心大意',
+    misread: '审题错误',
+    time: '时间不够',
+    other: '其他',
+  },
+  note: '笔记',
+  notePlaceholder: '写下这道题的要点，最多 500 字',
+  noteSave: '保存',
+  noteSaved: '笔记已保存',
+  noteFailed: '保存失败',
+  noteLabel: '笔记：',
+  empty: '暂无题目',
+} as const;

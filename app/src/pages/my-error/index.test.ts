@@ -69,6 +69,7 @@ describe('wrong-question book', () => {
       '解析',
       '重做',
       '重置',
+      '背题',
     ]);
     expect(page().textContent).not.toContain('暂无数据');
   });
@@ -132,6 +133,7 @@ describe('wrong-question book', () => {
   it.each([
     ['解析', { sectionId: '4', fromError: true, isAnalyse: true, sectionTitle: '章节4' }],
     ['重做', { sectionId: '4', fromError: true, sectionTitle: '章节4专项练习' }],
+    ['背题', { sectionId: '4', fromError: true, memorise: true, sectionTitle: '章节4' }],
   ])('should open the question screen from %s', async (text, params) => {
     fakeTransport({ 'GET /question/wrong/tree': ok([section('4', 2)]) });
     const { app, page } = await openBook();

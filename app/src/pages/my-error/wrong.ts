@@ -3,6 +3,8 @@ import type { WrongSection } from '@veltrana/contract';
 
 export const QUESTION_PATH = '/pages/question/index';
 export const DETAIL_PATH = '/pages/my-error-tree/index';
+/** The review plan of the book: each question's next review date, and the mastered ones. */
+export const REVIEW_PATH = '/pages/my-review/index';
 
 /** A section as the book keeps it: `son` may be missing on what the server sends. */
 export type BookSection = Omit<WrongSection, 'son'> & { son?: BookSection[] };
@@ -28,6 +30,16 @@ export function analyseParams(section: BookSection): WrongQuestionParams {
     isAnalyse: true,
     sectionTitle: section.name,
   };
+}
+
+/** "背题": the section's wrong questions with their reference answers, nothing answered. */
+export function memoriseParams(section: BookSection) {
+  return {
+    sectionId: section.section_id,
+    fromError: true,
+    memorise: true,
+    sectionTitle: section.name,
+  } as const;
 }
 
 /** "重做" in the book: practise the section's wrong questions again. */

@@ -607,7 +607,7 @@ describe('question screen, reviews', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('should review a given list without any request, and hide the bar for one entry', async () => {
+  it('should review a given list without any request but its note, and hide the bar for one entry', async () => {
     const given = [q({ id: 5, myAnswer: 'B', question: '[ 单选题 ] 已有标签' })];
     const { transport, page } = await openQuestion({
       qList: given,
@@ -617,7 +617,8 @@ describe('question screen, reviews', () => {
       title: '全部解析',
       sectionTitle: '言语',
     });
-    expect(transport.requests).toHaveLength(0);
+    // Only the reason and note of the question on view are read.
+    expect(transport.requests.map((r) => r.path)).toEqual(['/question/note']);
     expect(page().querySelector('.nav-bar__title')?.textContent).toBe('全部解析');
     expect(text(onView(page()), 'question')).toBe('[ 单选题 ] 已有标签');
     expect(text(onView(page()), 'verdict')).toBe('回答错误');

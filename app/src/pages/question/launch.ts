@@ -2,6 +2,7 @@
  * The question screen's launch: what the opener's parameters mean, which request fetches the list,
  * and how a reply or a given list becomes the screen's entries.
  */
+import { REVIEW_RUN_SIZE } from '@veltrana/contract';
 import {
   buildOptionArr,
   concatByKeyOrder,
@@ -38,6 +39,10 @@ export interface LaunchParams {
   fromCollect?: boolean | null;
   fromMock?: boolean | null;
   isRedo?: boolean | null;
+  /** Today's review: the book's due questions, oldest due first. */
+  fromReview?: boolean | null;
+  /** 背题: reference answers and analyses at once, nothing answered or recorded. */
+  memorise?: boolean | null;
   [key: string]: unknown;
 }
 
@@ -56,6 +61,8 @@ export interface LaunchState {
   fromCollect: boolean;
   fromMock: boolean;
   isRedo: boolean;
+  fromReview: boolean;
+  memorise: boolean;
   seconds: number;
 }
 
@@ -66,7 +73,16 @@ export type ListSource = 'given' | 'redo' | 'fetch';
  * practice look, review or answering, and whether its record waits for its drawn questions.
  */
 export interface RunMode {
-  list: 'favourites' | 'given' | 'redo' | 'wrong' | 'random' | 'record' | 'spotCheck' | 'section';
+  list:
+    | 'favourites'
+    | 'given'
+    | 'redo'
+    | 'review'
+    | 'wrong'
+    | 'random'
+    | 'record'
+    | 'spotCheck'
+    | 'section';
   exam: boolean;
   /** A review: answers shown, nothing answered, no clock. */
   analyse: boolean;
@@ -74,6 +90,8 @@ export interface RunMode {
   drawn: boolean;
   /** A random draw: its record and its report name section "0" when it has none. */
   random: boolean;
+  /** 背题: a review that shows the reference answers without a verdict. */
+  memorise: boolean;
 }
 
 /** The mode of a screen whose parameters have not come yet. */
@@ -83,6 +101,7 @@ export const NO_RUN: RunMode = {
   analyse: false,
   drawn: false,
   random: false,
+  memorise: false,
 };
 
 export interface LaunchPlan {
@@ -123,8 +142,12 @@ export function resolveLaunch(params: LaunchParams): LaunchPlan {
     fromCollect: params.fromCollect === true,
     fromMock: flag(params.fromMock),
     isRedo: flag(params.isRedo),
+    fromReview: params.fromReview === true,
+    memorise: params.memorise === true,
     seconds: 0,
   };
+  // Memorising answers nothing: no clock, no record, nothing checked.
+  if (state.memorise) state.isAnalyse = true;
   if (typeof params.sectionTitle === 'string' && params.sectionTitle !== '') {
     state.title = params.sectionTitle;
   }
@@ -133,7 +156,11 @@ export function resolveLaunch(params: LaunchParams): LaunchPlan {
     state.seconds = seconds(params.statistics?.duration);
   }
   const startRecordNow =
-    !state.fromSpotCheck && state.log_id === '' && !state.isAnalyse && !state.fromError;
+    !state.fromSpotCheck &&
+    !state.fromReview &&
+    state.log_id === '' &&
+    !state.isAnalyse &&
+    !state.fromError;
   let source: ListSource = 'fetch';
   if ((present(params.qList) && state.isAnalyse) || state.fromCollect) source = 'given';
   else if (state.formReport) source = 'redo';
@@ -145,6 +172,7 @@ function runMode(state: LaunchState, source: ListSource): RunMode {
   if (source === 'given') list = state.fromCollect ? 'favourites' : 'given';
   else if (source === 'redo') list = 'redo';
   // The first that applies, as the list request picks it.
+  else if (state.fromReview) list = 'review';
   else if (state.fromError) list = 'wrong';
   else if (state.fromRandom) list = 'random';
   else if (state.fromRecord) list = 'record';
@@ -154,8 +182,13 @@ function runMode(state: LaunchState, source: ListSource): RunMode {
     list,
     exam: state.isExam,
     analyse: state.isAnalyse,
-    drawn: state.fromSpotCheck || state.fromRandom || (state.fromError && !state.isAnalyse),
-    random: state.fromRandom,
+    drawn:
+      state.fromSpotCheck ||
+      state.fromRandom ||
+      ((state.fromError || state.fromReview) && !state.isAnalyse),
+    // A review run is drawn over the whole course, as a random one is.
+    random: state.fromRandom || state.fromReview,
+    memorise: state.memorise,
   };
 }
 
@@ -167,6 +200,12 @@ export interface ListRequest {
 /** The request that fetches the list, by the first mode that applies. */
 export function listRequest(state: LaunchState, courseId: string): ListRequest {
   const section = { section_id: state.sectionId, course_id: courseId };
+  if (state.fromReview) {
+    return {
+      url: '/question/review/due',
+      query: { course_id: courseId, page: 1, pagesize: REVIEW_RUN_SIZE },
+    };
+  }
   if (state.fromError) {
     return {
       url: '/question/wrong/list',
@@ -199,6 +238,9 @@ interface WrongItemLike {
   answer?: GivenAnswer;
 }
 
+/** A memorised entry counts as committed, so its right options are marked, with no answer. */
+const memorised = (): Partial<QuestionEntry> => ({ hasSubmit: true });
+
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
@@ -216,7 +258,7 @@ export function buildFromReply(
   const reply = (data ?? {}) as Record<string, unknown>;
   const answers: AnswerMap = {};
   if (Array.isArray(reply.items)) {
-    const review = state.fromError && state.isAnalyse;
+    const review = state.fromError && state.isAnalyse && !state.memorise;
     const records: QuestionEntry[] = [];
     const answerOf = new Map<QuestionEntry, GivenAnswer | undefined>();
     for (const item of reply.items as WrongItemLike[]) {
@@ -234,7 +276,11 @@ export function buildFromReply(
       entries: flattenQuestions(records, {
         ...colours,
         wrongList: true,
-        given: review ? (r) => ({ myAnswer: answerOf.get(r), hasSubmit: true }) : undefined,
+        given: review
+          ? (r) => ({ myAnswer: answerOf.get(r), hasSubmit: true })
+          : state.memorise
+            ? memorised
+            : undefined,
       }),
       answers,
       start: 0,
@@ -247,7 +293,9 @@ export function buildFromReply(
         isEmptyAnswer(r.submit_answer)
           ? { myAnswer: r.submit_answer }
           : { myAnswer: r.submit_answer, hasSubmit: true }
-    : undefined;
+    : state.memorise
+      ? memorised
+      : undefined;
   const entries = flattenQuestions(records, { ...colours, given });
   if (state.fromRecord) {
     for (const entry of entries) {

@@ -6,6 +6,7 @@
  * the report timer, and forgets all of it when the screen closes.
  */
 import { ref, type Ref, type ShallowRef } from 'vue';
+import type { RecordSaveReply } from '@veltrana/contract';
 import { globalData } from '@/app/global';
 import { openWithParams } from '@/platform/navigation';
 import { hideLoading, showLoading } from '@/platform/ui';
@@ -87,9 +88,12 @@ export function useRun(inputs: RunInputs) {
     });
     showLoading({ title: '正在提交答案' });
     let ok = false;
+    /** Questions of the book this hand-in made mastered. */
+    let mastered = 0;
     try {
-      const res = await post('/question/report/exam/v2', body);
+      const res = await post<RecordSaveReply>('/question/report/exam/v2', body);
       ok = res?.ret === 0;
+      mastered = Number(res?.data?.mastered ?? 0) || 0;
     } catch (err) {
       log('提交答案失败:', err);
     }
@@ -112,6 +116,7 @@ export function useRun(inputs: RunInputs) {
       isExam: exam,
       name: inputs.title.value,
       fromRandom: random,
+      ...(inputs.mode.value.list === 'review' ? { fromReview: true, mastered } : {}),
     };
     reportTimer = setTimeout(() => {
       reportTimer = undefined;

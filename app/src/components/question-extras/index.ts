@@ -1,0 +1,3 @@
+export { default as QuestionNote } from './question-note.vue';
+export { createNoteStore, NOTE_STORE } from './notes';
+export { MEMORISE, useMemorise } from './memorise';
