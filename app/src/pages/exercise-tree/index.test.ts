@@ -187,6 +187,13 @@ describe('section tree, taps', () => {
     });
   });
 
+  it('should open the whole section in 背题 mode, also logged out', async () => {
+    const { app, el } = await openTree();
+    el.querySelector<HTMLElement>('[data-test="memorise"]')!.click();
+    await vi.waitFor(() => expect(app.top()).toBe('pages/question/index'));
+    expect(sentParams(app)).toEqual({ sectionId: 'S1', memorise: true, sectionTitle: '言语理解' });
+  });
+
   it('should say there is nothing to draw over an empty tree', async () => {
     logIn();
     const { app, el } = await openTree({ 'GET /question/section/list': ok([]) });

@@ -89,6 +89,16 @@ describe('report of a run just submitted', () => {
     const ring = page.querySelector('.van-circle__hover');
     expect(ring?.getAttribute('stroke')).toBe(globalData.examColor);
   });
+
+  it.each([
+    [{ fromReview: true, mastered: 2 }, '本次有 2 题已掌握，移出错题本'],
+    [{ fromReview: true, mastered: 0 }, '本次没有新掌握的题'],
+    [{}, ''],
+  ])('should tell a review run how many questions it mastered (%o)', async (extra, line) => {
+    fakeTransport();
+    const { text } = await openReport({ fromQuestion: true, qList: RUN, rightCount: 1, ...extra });
+    expect(text('mastered')).toBe(line);
+  });
 });
 
 describe('report of a stored record', () => {
