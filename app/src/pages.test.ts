@@ -6,7 +6,7 @@ describe('screen table', () => {
   it('registers every screen once, with the five tabs in tab-bar order', () => {
     const paths = pages.map((p) => p.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(paths).toHaveLength(36);
+    expect(paths).toHaveLength(37);
     expect(pages.filter((p) => p.tab).map((p) => p.path)).toEqual(
       expect.arrayContaining(TAB_ENTRIES.map((t) => t.path)),
     );

@@ -2,7 +2,15 @@
 // reason filter.
 import { describe, expect, it } from 'vitest';
 import type { ReviewItem } from '@veltrana/contract';
-import { fakeTransport, flush, mountApp, ok, refused, toastText } from '../../../test/helpers';
+import {
+  fakeTransport,
+  flush,
+  mountApp,
+  ok,
+  refused,
+  toastText,
+  type RecordedRequest,
+} from '../../../test/helpers';
 import { setStorage } from '@/platform/storage';
 
 const item = (id: number, over: Partial<ReviewItem> = {}) =>
@@ -26,7 +34,7 @@ describe('review plan', () => {
   it('should list the book by due date and narrow it to one reason', async () => {
     setStorage('token', 'tok-1');
     const transport = fakeTransport({
-      'GET /question/review/due': (req) =>
+      'GET /question/review/due': (req: RecordedRequest) =>
         req.query?.reason === 'careless'
           ? page([item(2, { reason: 'careless' })])
           : page([item(1), item(2)]),
