@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
@@ -6,7 +8,8 @@ import type { SpeechCredentials } from '@veltrana/contract';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import type { ServerMessage } from '../src/speech/protocol.js';
 import { SentenceSegmenter, type SegmentEvent } from '../src/speech/segmenter.js';
-import { parseTranscriptScript } from '../src/speech/transcripts.js';
+import { parseTranscriptScript, parseTranscriptScriptFile } from '../src/speech/transcripts.js';
+import { interviewContent } from '../src/seed/content/interviews/index.js';
 import { build, guest, type TestServer } from './helpers.js';
 
 const FIXTURES = fileURLToPath(new URL('../../e2e/fixtures/', import.meta.url));
@@ -456,6 +459,57 @@ describe('the speech emulator on two processes of one store', () => {
   });
 });
 
+describe('the speech emulator with the answers of named questions', () => {
+  it('should hand out the sentences of the question the account is answering', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-script-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const first = interviewContent.interviews[0]!;
+    const file = path.join(dir, 'answers.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        sentences: ['别的回答。'],
+        questions: Object.fromEntries(
+          first.questions.map((q, i) => [q.question, [`第${i}题的回答。`]]),
+        ),
+      }),
+    );
+    const own = await build({ env: { NLS_TRANSCRIPT_SCRIPT: file } });
+    onTestFinished(() => own.close());
+    const ownBase = await listen(own);
+    const { token } = await guest(own);
+    const speech = async () => {
+      const res = await own.call<SpeechCredentials>('GET', '/api/nls/token', { token });
+      const pcm = Buffer.concat([tone(500), silence(900)]);
+      return results(
+        await transcribe(ownBase, res.body.data.token, own.settings.nls.appkey, pcm),
+        'SentenceEnd',
+      );
+    };
+    expect(await speech()).toEqual(['别的回答。']);
+    const list = await own.call<{ interview_id: number; type: string }[]>(
+      'GET',
+      '/api/interview/course/list?course_id=1000000064',
+    );
+    const started = await own.call<{ record_id: number }>('POST', '/api/interview/record/start', {
+      token,
+      body: {
+        interview_id: list.body.data.find((c) => c.type === first.type)!.interview_id,
+        course_id: '1000000064',
+      },
+    });
+    const cont = await own.call<{ current_question: { question: string } }>(
+      'POST',
+      '/api/interview/record/continue',
+      { token, body: { record_id: started.body.data.record_id } },
+    );
+    const index = first.questions.findIndex(
+      (q) => q.question === cont.body.data.current_question.question,
+    );
+    expect(await speech()).toEqual([`第${index}题的回答。`]);
+  });
+});
+
 describe('the speech emulator with a transcript script', () => {
   let s: TestServer;
   let base: string;
@@ -582,6 +636,24 @@ describe('transcript scripts', () => {
     ['broken JSON', '["一",'],
   ])('should refuse %s', (_what, text) => {
     expect(() => parseTranscriptScript(text)).toThrow();
+  });
+
+  it('should read the answers of named questions, and refuse an object with none', () => {
+    const read = parseTranscriptScriptFile('{"questions": {" 问一 ": ["答一。", "答二。"]}}');
+    expect(read.lines).toEqual([]);
+    expect([...read.byQuestion]).toEqual([['问一', ['答一。', '答二。']]]);
+    expect(() => parseTranscriptScriptFile('{"questions": {}}')).toThrow('no sentences');
+    expect(() => parseTranscriptScriptFile('{"questions": {"问": [3]}}')).toThrow('问');
+  });
+
+  it('should ship an answer for every question of the demo interviews', () => {
+    const shipped = parseTranscriptScriptFile(
+      readFileSync(new URL('../demo/interview-answers.json', import.meta.url), 'utf8'),
+    );
+    const questions = interviewContent.interviews.flatMap((iv) =>
+      iv.questions.map((q) => q.question),
+    );
+    expect([...shipped.byQuestion.keys()].sort()).toEqual([...questions].sort());
   });
 
   it('should stop the start when the script file is missing', () => {

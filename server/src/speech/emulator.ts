@@ -18,6 +18,7 @@ import {
 import { newId, STATUS } from './protocol.js';
 import { MAX_AUDIO_MESSAGE_BYTES, TranscriptionSession } from './session.js';
 import { loadTranscriptScript } from './transcripts.js';
+import { createOpenQuestionRepository } from '../db/open-question.js';
 
 /**
  * One transcription per answer; the second covers the connection of the last answer while it
@@ -52,6 +53,7 @@ export async function speechEmulator(app: FastifyInstance, { ctx }: { ctx: Serve
   const { nls } = ctx.settings;
   const script = nls.transcriptScript ? loadTranscriptScript(nls.transcriptScript) : null;
   const slots = createSpeechConnectionRepository(ctx.repos.store);
+  const openQuestions = createOpenQuestionRepository(ctx.repos.store);
   const holder = newId();
   const leaseEnd = () => nowSeconds(ctx.clock) + LEASE_SECONDS;
   const renewal = setInterval(() => {
@@ -76,11 +78,13 @@ export async function speechEmulator(app: FastifyInstance, { ctx }: { ctx: Serve
     '/nls/ws/v1',
     { websocket: true },
     (socket, request) => {
+      // The script's sentences, or those of the answer the owner is giving, once admitted.
+      let lines: readonly string[] | null = script && script.lines.length > 0 ? script.lines : null;
       const session = new TranscriptionSession({
         appkey: nls.appkey,
         idleTimeoutMs: nls.idleTimeoutMs,
         silenceTimeoutMs: nls.silenceTimeoutMs,
-        script,
+        script: () => lines,
         send: (msg) => {
           if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
         },
@@ -126,6 +130,10 @@ export async function speechEmulator(app: FastifyInstance, { ctx }: { ctx: Serve
           return;
         }
         if (closed) return;
+        if (script && script.byQuestion.size > 0) {
+          const question = await openQuestions.currentQuestionOf(owner);
+          lines = (question && script.byQuestion.get(question.trim())) || lines;
+        }
         const id = newId();
         const admission = await slots.admit(
           { id, holder, tokenHash: hash, userId: owner },

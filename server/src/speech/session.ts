@@ -9,7 +9,7 @@ import {
   type ServerMessage,
 } from './protocol.js';
 import { SentenceSegmenter, type SegmentEvent } from './segmenter.js';
-import { SentenceTexts } from './transcripts.js';
+import { SentenceTexts, type ScriptSource } from './transcripts.js';
 
 /** Longest task: far beyond any answer, short enough to bound what one connection can cost. */
 export const MAX_AUDIO_MS = 20 * 60 * 1000;
@@ -26,7 +26,7 @@ export interface SessionOptions {
    * silence alone does not hold a connection.
    */
   silenceTimeoutMs: number;
-  script: readonly string[] | null;
+  script: ScriptSource;
   send(msg: ServerMessage): void;
   /** Ends the connection once what was sent has gone out. */
   close(): void;

@@ -34,9 +34,49 @@ export function parseTranscriptScript(text: string): string[] {
   });
 }
 
-export function loadTranscriptScript(file: string): string[] {
+/**
+ * A script file: the sentences of every connection, and, for an answer to a question named in
+ * it, that answer's own sentences instead.
+ */
+export interface TranscriptScript {
+  /** Empty when only named questions have sentences (the others get placeholders). */
+  lines: string[];
+  /** Question text → the sentences of its answer. */
+  byQuestion: Map<string, string[]>;
+}
+
+/**
+ * The sentences of a script file: the forms of `parseTranscriptScript`, or a JSON object
+ * `{ "sentences": [...], "questions": { "<question text>": [...] } }` (either member optional).
+ */
+export function parseTranscriptScriptFile(text: string): TranscriptScript {
+  const body = text.replace(/^\uFEFF/, '');
+  if (!/^\s*\{/.test(body)) return { lines: parseTranscriptScript(body), byQuestion: new Map() };
+  const parsed = JSON.parse(body) as { sentences?: unknown; questions?: unknown };
+  const lines =
+    parsed.sentences === undefined ? [] : parseTranscriptScript(JSON.stringify(parsed.sentences));
+  const byQuestion = new Map<string, string[]>();
+  if (parsed.questions !== undefined) {
+    if (typeof parsed.questions !== 'object' || parsed.questions === null) {
+      throw new Error('"questions" must map question texts to sentences');
+    }
+    for (const [question, sentences] of Object.entries(parsed.questions)) {
+      try {
+        byQuestion.set(question.trim(), parseTranscriptScript(JSON.stringify(sentences)));
+      } catch (err) {
+        throw new Error(`question "${question.slice(0, 20)}": ${(err as Error).message}`, {
+          cause: err,
+        });
+      }
+    }
+  }
+  if (lines.length === 0 && byQuestion.size === 0) throw new Error('the script has no sentences');
+  return { lines, byQuestion };
+}
+
+export function loadTranscriptScript(file: string): TranscriptScript {
   try {
-    return parseTranscriptScript(readFileSync(file, 'utf8'));
+    return parseTranscriptScriptFile(readFileSync(file, 'utf8'));
   } catch (err) {
     throw new Error(`NLS_TRANSCRIPT_SCRIPT: ${file}: ${(err as Error).message}`, { cause: err });
   }
@@ -51,12 +91,19 @@ function seconds(ms: number): string {
   return (Math.round(ms / 100) / 10).toFixed(1);
 }
 
+/**
+ * The sentences a connection hands out: fixed, or read when a sentence needs its text (a
+ * connection learns which answer it carries only once it is admitted).
+ */
+export type ScriptSource = readonly string[] | null | (() => readonly string[] | null);
+
 /** The texts of one connection's sentences, numbered from 1. */
 export class SentenceTexts {
-  constructor(private readonly script: readonly string[] | null) {}
+  constructor(private readonly script: ScriptSource) {}
 
   private scripted(index: number): string[] | null {
-    const line = this.script?.[index - 1];
+    const lines = typeof this.script === 'function' ? this.script() : this.script;
+    const line = lines?.[index - 1];
     return line === undefined ? null : [...line];
   }
 
