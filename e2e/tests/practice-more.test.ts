@@ -293,4 +293,44 @@ describe('practice loop, further journeys', () => {
     await expectHarmless();
     await screenshot(page, 'journey-practice-hostile');
   });
+
+  it('should keep the card of a 5,000-question section small and open its last cell', async () => {
+    const { page, server } = j;
+    const count = 5000;
+    addPracticeSection(server, {
+      name: '长卷练习',
+      children: [
+        {
+          name: '长卷练习·五千题',
+          questions: Array.from({ length: count }, (_, i) => ({
+            type: '1' as const,
+            question: `<p>长卷第 ${i + 1} 题</p>`,
+            options: { A: '<p>甲</p>', B: '<p>乙</p>' },
+            answer: 'A',
+          })),
+        },
+      ],
+    });
+    await loginAsGuest(j);
+    await openLeaf(page, '长卷练习', '长卷练习·五千题', '长卷第 1 题');
+    await tapBar(page, '答题卡');
+    await waitForText(page, `本套试卷共 ${count} 题 / 分为 1 个部分：单选`);
+    const cells = page.locator('[data-test="cell"]').filter({ visible: true });
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+    // Only the rows in view exist, whatever the number of entries.
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
+
+    // A finger's scroll to the end of the card draws its last rows.
+    const last = cells.filter({ hasText: new RegExp(`^${count}$`) });
+    await page.mouse.move(180, 400);
+    for (let k = 0; k < 200 && (await last.count()) === 0; k++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(20);
+    }
+    await last.first().waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500);
+    await last.first().tap();
+    await waitForPosition(page, count, count);
+    await waitInItem(page, `长卷第 ${count} 题`);
+  });
 });

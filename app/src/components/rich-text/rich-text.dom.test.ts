@@ -27,6 +27,13 @@ describe('rich text sanitiser', () => {
     expect(sanitizeHtml(html).html).toContain('width:900px');
   });
 
+  it('gives plain texts back as they are and sends anything with a tag or an entity through', () => {
+    expect(sanitizeHtml('A').html).toBe('A');
+    expect(sanitizeHtml('a > b "c"').html).toBe('a > b "c"');
+    expect(sanitizeHtml('&lt;img src=x onerror=alert(1)&gt;').html).not.toMatch(/<img/);
+    expect(sanitizeHtml('x<img src=x onerror=alert(1)>').html).not.toMatch(/onerror/);
+  });
+
   it('renders sanitised HTML in the component from either input', () => {
     const a = mount(RichText, { props: { nodes: '<p>甲</p><img src=x onerror=alert(1)>' } });
     expect(a.html()).toContain('<p>甲</p>');

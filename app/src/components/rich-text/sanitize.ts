@@ -89,8 +89,21 @@ function styleOf(option: SanitizeOptions['imageStyle']): string {
   return typeof option === 'string' ? option : '';
 }
 
+/** No tag, no entity: the text stands for itself and nothing in it can become markup. */
+const PLAIN_TEXT = /^[^<&]*$/;
+
+/**
+ * Sets the purifier up and runs its self-check ahead of the first text, so that the first
+ * question shown does not pay for them (a screen calls this while it waits for its list).
+ */
+export function warmSanitiser(): void {
+  if (typeof window !== 'undefined') sanitiserWorks();
+}
+
 export function sanitizeHtml(html: string, options: SanitizeOptions = {}): SanitizedHtml {
   if (!html) return { html: '' };
+  // Option keys and most option texts: the purifier would only parse and give them back.
+  if (PLAIN_TEXT.test(html)) return { html };
   const style = styleOf(options.imageStyle);
   const key = `${style}\u0000${html}`;
   const hit = cache.get(key);

@@ -73,13 +73,17 @@ async function swipe(w: VueWrapper, dx: number): Promise<void> {
 }
 
 describe('CustomSwiper', () => {
-  it('should open at the screen position after 100 ms with five items at most', async () => {
+  it('should open at the screen position after 100 ms, the slot on view a frame before the others', async () => {
     const list = entries(1000);
     const w = mount(CustomSwiper, { props: { list, current: 500 } });
     expect(slotIds(w)).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(slotIds(w)).toEqual([598, 599, 600, 601, 602]);
+    expect(slotIds(w)).toEqual([600]);
     expect(onView(w)).toBe(500);
+    expect(w.emitted('load')).toEqual([[[500]]]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(slotIds(w)).toEqual([598, 599, 600, 601, 602]);
+    expect(w.emitted('load')).toEqual([[[500]], [[498, 499, 501, 502]]]);
   });
 
   it('should report every move and never hold more than five items', async () => {
@@ -89,6 +93,8 @@ describe('CustomSwiper', () => {
       expect(w.findAll('[data-test="q-item"]')).toHaveLength(5);
     }
     expect(changes(w)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    // Each move announces the one entry it brings into a slot.
+    expect(w.emitted('load')!.slice(2)).toEqual(Array.from({ length: 30 }, (_, i) => [[i + 3]]));
     expect(await step(() => pager.preQuestion())).toBe(29);
     expect(slotIds(w).sort()).toEqual([127, 128, 129, 130, 131]);
   });
@@ -117,7 +123,7 @@ describe('CustomSwiper', () => {
   it('should jump to any position and ignore positions outside the list', async () => {
     const { w, pager } = await mountPager(1000, 0);
     pager.jumpToQuestion(999);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20);
     expect(onView(w)).toBe(999);
     expect(slotIds(w)).toEqual([1095, 1096, 1097, 1098, 1099]);
     pager.jumpToQuestion(-1);

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cardSummary, cardTypeLabel, cellState, cellWidth, type CardEntry } from './card';
+import {
+  cardSummary,
+  cardTypeLabel,
+  cellState,
+  cellWidth,
+  gridHeight,
+  toCardEntries,
+  visibleRows,
+  type CardEntry,
+} from './card';
 
 describe('cardTypeLabel', () => {
   it.each([
@@ -85,5 +94,41 @@ describe('cellState', () => {
     expect(cellState(entry, { isAnalyse: false, isExam: false })).toBe(practice);
     expect(cellState(entry, { isAnalyse: false, isExam: true })).toBe(exam);
     expect(cellState(entry, { isAnalyse: true, isExam: false })).toBe(analysis);
+  });
+});
+
+describe('the grid in view', () => {
+  // Cells of 40 px and a gap of 10: one row every 50 px.
+  it.each([
+    ['the top of a long grid', 5000, 0, 300, { first: 0, last: 10 }],
+    ['the middle', 5000, 10_000, 300, { first: 196, last: 210 }],
+    ['the very end, scrolled past', 5000, 50_000, 300, { first: 834, last: 834 }],
+    ['near the end', 5000, 41_500, 300, { first: 826, last: 834 }],
+    ['a grid shorter than the view', 7, 0, 800, { first: 0, last: 2 }],
+    ['an empty grid', 0, 0, 800, { first: 0, last: 0 }],
+    ['a view above the grid', 30, -200, 100, { first: 0, last: 4 }],
+  ])('should draw only the rows around %s', (_, count, top, height, rows) => {
+    expect(visibleRows(count, 40, top, height)).toEqual(rows);
+  });
+
+  it('should be as high as all the rows with their gaps', () => {
+    expect([gridHeight(0, 40), gridHeight(6, 40), gridHeight(7, 40), gridHeight(5000, 40)]).toEqual(
+      [0, 40, 90, 834 * 50 - 10],
+    );
+  });
+
+  it('should copy only what the card reads', () => {
+    const open = { text: '答', result: true };
+    const [copy] = toCardEntries([
+      {
+        type: '5',
+        answer: '参考',
+        myAnswer: open,
+        hasSubmit: true,
+        question: '<p>长</p>',
+      } as CardEntry,
+    ]);
+    expect(copy).toEqual({ type: '5', answer: '参考', myAnswer: open, hasSubmit: true });
+    expect(copy!.myAnswer).not.toBe(open);
   });
 });

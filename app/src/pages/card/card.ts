@@ -10,6 +10,19 @@ export interface CardEntry {
 
 export type CellState = 'plain' | 'right' | 'wrong';
 
+/**
+ * The card's copy of the question screen's entries: the four fields it reads, so that opening
+ * the card over thousands of entries copies no texts.
+ */
+export function toCardEntries(entries: readonly CardEntry[]): CardEntry[] {
+  return entries.map(({ type, answer, myAnswer, hasSubmit }) => ({
+    type,
+    answer,
+    myAnswer: myAnswer && typeof myAnswer === 'object' ? { ...myAnswer } : myAnswer,
+    hasSubmit,
+  }));
+}
+
 const CARD_LABELS: Record<string, string> = {
   '1': '单选',
   '2': '多选',
@@ -81,4 +94,40 @@ export function cellState(
   // An exam tells answered from unanswered only.
   if (mode.isExam) return 'right';
   return isWrong(entry) ? 'wrong' : 'right';
+}
+
+/** Space between two rows of cells. */
+export const ROW_GAP = 10;
+/** Rows drawn beyond each edge of the view, so a fling shows cells rather than a blank. */
+export const BUFFER_ROWS = 4;
+
+/** Rows [first, last) of the grid that are drawn. */
+export interface RowWindow {
+  first: number;
+  last: number;
+}
+
+/** Height of a grid of `count` cells of size `cell`, six to a row. */
+export function gridHeight(count: number, cell: number): number {
+  const rows = Math.ceil(count / CELLS_PER_ROW);
+  return rows === 0 ? 0 : rows * cell + (rows - 1) * ROW_GAP;
+}
+
+/**
+ * The rows in view, and BUFFER_ROWS on either side, when the view spans `viewTop` to
+ * `viewTop + viewHeight` measured from the top of the first row.
+ */
+export function visibleRows(
+  count: number,
+  cell: number,
+  viewTop: number,
+  viewHeight: number,
+): RowWindow {
+  const rows = Math.ceil(count / CELLS_PER_ROW);
+  const pitch = cell + ROW_GAP;
+  if (rows === 0 || pitch <= 0) return { first: 0, last: 0 };
+  const first = Math.floor(Math.max(0, viewTop) / pitch) - BUFFER_ROWS;
+  const last = Math.ceil(Math.max(0, viewTop + viewHeight) / pitch) + BUFFER_ROWS;
+  const clampedFirst = Math.min(Math.max(0, first), rows);
+  return { first: clampedFirst, last: Math.min(rows, Math.max(clampedFirst, last)) };
 }

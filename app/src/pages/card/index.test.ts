@@ -98,4 +98,45 @@ describe('answer card', () => {
     await vi.waitFor(() => expect(app.top()).toBe('pages/my-help/index'));
     expect(fromCard).toEqual([]);
   });
+
+  it('should draw only the rows in view of a long card, and those it is scrolled to', async () => {
+    globalData.currentSectionTitle = '';
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, type: '1', answer: 'A' }));
+    const { page, cells } = await openCard({ qList: many });
+    const grid = page().querySelector<HTMLElement>('[data-test="grid"]')!;
+    // 834 rows of 50 px cells, 10 px apart.
+    expect(grid.style.height).toBe(`${834 * 60 - 10}px`);
+    expect(cells().length).toBeLessThan(200);
+    expect(cells()[0]!.textContent?.trim()).toBe('1');
+
+    // Scrolled to the end: the grid's top is far above the view.
+    const rect = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const top = this === grid ? -(834 * 60) + 300 : 0;
+        return {
+          top,
+          bottom: top,
+          left: 0,
+          right: 0,
+          width: 0,
+          height: 0,
+          x: 0,
+          y: top,
+        } as DOMRect;
+      });
+    try {
+      // The screen's own scroller where the styles say so, else the window.
+      grid.closest('.page')!.dispatchEvent(new Event('scroll'));
+      window.dispatchEvent(new Event('scroll'));
+      await vi.waitFor(() => expect(cells().at(-1)!.textContent?.trim()).toBe('5000'));
+    } finally {
+      rect.mockRestore();
+    }
+    expect(cells().length).toBeLessThan(200);
+    // The rows above are room, not cells: the grid keeps its whole height.
+    const skipped = parseFloat(grid.style.paddingTop) - 4;
+    expect(skipped + parseFloat(grid.style.height)).toBe(834 * 60 - 10);
+    expect(skipped % 60).toBe(0);
+  });
 });

@@ -6,6 +6,8 @@ import {
   countRight,
   favouriteEntityId,
   flattenQuestions,
+  flattenRecords,
+  PendingTexts,
   propagateFavourite,
   replaceImageTag,
   resumePosition,
@@ -136,6 +138,40 @@ describe('flattenQuestions', () => {
     const before = JSON.stringify(record);
     flattenQuestions([record], colours);
     expect(JSON.stringify(record)).toBe(before);
+  });
+});
+
+describe('PendingTexts', () => {
+  const material = () =>
+    q({ id: 10, type: '3', stem: '<img src="m.png">', children: [q({ id: 11 }), q({ id: 12 })] });
+
+  it('should prepare an entry once, when its position is asked for, as flattenQuestions would', () => {
+    const flat = flattenRecords([q({ id: 1 }), material()], colours);
+    const texts = new PendingTexts(flat.numbers, colours);
+    const list = flat.entries;
+    expect(list[2]!.question).toBe('题');
+    expect(list[2]!.optionArr).toBeUndefined();
+
+    expect(texts.ready(list, [2, 7])).toBe(true);
+    expect(list[2]).toEqual(flattenQuestions([q({ id: 1 }), material()], colours)[2]);
+    expect(texts.ready(list, [2])).toBe(false);
+    expect(list[2]!.question).toBe(`${label('1')}2.题`);
+    expect(list[0]!.optionArr).toBeUndefined();
+
+    expect(texts.readyAll(list)).toBe(true);
+    expect(list).toEqual(flattenQuestions([q({ id: 1 }), material()], colours));
+    expect(texts.readyAll(list)).toBe(false);
+  });
+
+  it('should prepare a changed copy put at the position before it was shown', () => {
+    const flat = flattenRecords([material()], colours);
+    const texts = new PendingTexts(flat.numbers, colours);
+    propagateFavourite(flat.entries, flat.entries[0]!, 1);
+    texts.readyAll(flat.entries);
+    expect(flat.entries.map((e) => [e.fav, e.question])).toEqual([
+      [1, `${label('1')}1.题`],
+      [1, `${label('1')}2.题`],
+    ]);
   });
 });
 

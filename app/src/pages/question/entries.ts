@@ -100,42 +100,53 @@ function subNumber(sub: QuestionEntry, position: number, wrongList: boolean): nu
   return position + 1;
 }
 
-function prepare(
-  record: QuestionEntry,
+/** Labels, fitted images and the option list: what an entry needs before it is shown. */
+export function prepareEntry(
+  entry: QuestionEntry,
   colours: LabelColours,
   number: number | null,
-  index: number,
 ): QuestionEntry {
-  const label = span(typeLabel(record.type), colours.modeColor);
-  const text = replaceImageTag(record.question);
-  const entry: QuestionEntry = {
-    ...record,
+  const label = span(typeLabel(entry.type), colours.modeColor);
+  const text = replaceImageTag(entry.question);
+  return {
+    ...entry,
     question: number === null ? `${label}${text}` : `${label}${number}.${text}`,
-    stem: replaceImageTag(record.stem),
-    analysis: `${span(ANALYSIS_LABEL, colours.primaryColor)}${replaceImageTag(record.analysis)}`,
-    index,
-    optionArr: buildOptionArr(record.options, record.myAnswer),
+    stem: replaceImageTag(entry.stem),
+    analysis: `${span(ANALYSIS_LABEL, colours.primaryColor)}${replaceImageTag(entry.analysis)}`,
+    optionArr: buildOptionArr(entry.options, entry.myAnswer),
   };
-  delete entry.children;
-  return entry;
+}
+
+/**
+ * Entries as they come, before their texts are prepared, with the number each one's label will
+ * carry (a sub-question's place in its material; null for a question of its own).
+ */
+export interface FlatList {
+  entries: QuestionEntry[];
+  numbers: (number | null)[];
 }
 
 /**
  * Material questions become one entry per sub-question, each carrying the material; everything
- * else is one entry. Texts get their images fitted and their labels, options their list. One
- * pass over the records, one new object per entry: a long section is walked once.
+ * else is one entry. One pass over the records, one small copy per entry (its position, the
+ * answers given, the material): the texts wait for prepareEntry, so a long section costs little
+ * on arrival.
  */
-export function flattenQuestions(
-  records: QuestionEntry[],
-  options: FlattenOptions,
-): QuestionEntry[] {
+export function flattenRecords(records: QuestionEntry[], options: FlattenOptions): FlatList {
   const entries: QuestionEntry[] = [];
+  const numbers: (number | null)[] = [];
   const wrongList = options.wrongList ?? false;
+  const push = (entry: QuestionEntry, number: number | null): void => {
+    entry.index = entries.length;
+    // Only when there is one: a delete turns the object into a slow dictionary.
+    if ('children' in entry) delete entry.children;
+    entries.push(entry);
+    numbers.push(number);
+  };
   for (const record of records) {
     if (!isRecord(record)) continue;
     const children = Array.isArray(record.children) ? record.children.filter(isRecord) : [];
     if (children.length > 0) {
-      // The material's text is fitted once for all of its sub-questions.
       const stem = record.stem;
       children.forEach((child, j) => {
         const sub: QuestionEntry = {
@@ -146,7 +157,7 @@ export function flattenQuestions(
           stem_id: child.stem_id ?? record.id,
         };
         if (options.favouriteChildren) sub.fav = 1;
-        entries.push(prepare(sub, options, subNumber(child, j, wrongList), entries.length));
+        push(sub, subNumber(child, j, wrongList));
       });
       continue;
     }
@@ -154,12 +165,51 @@ export function flattenQuestions(
       wrongList && record.stem_id !== undefined && record.stem_id !== null
         ? subNumber(record, 0, true)
         : null;
-    const own = options.given?.(record);
-    entries.push(
-      prepare(own ? { ...record, ...own } : record, options, standalone, entries.length),
-    );
+    push({ ...record, ...options.given?.(record) }, standalone);
   }
-  return entries;
+  return { entries, numbers };
+}
+
+/** flattenRecords with every entry's texts prepared at once (short lists, given lists). */
+export function flattenQuestions(
+  records: QuestionEntry[],
+  options: FlattenOptions,
+): QuestionEntry[] {
+  const flat = flattenRecords(records, options);
+  return flat.entries.map((entry, i) => prepareEntry(entry, options, flat.numbers[i]!));
+}
+
+/**
+ * The entries of a long list whose texts are still to be prepared, by position. The screen
+ * prepares an entry when the pager is about to show it, and all that are left before the list
+ * leaves the screen (the report). Positions stay, so an entry replaced by a changed copy before
+ * it was shown is prepared from that copy.
+ */
+export class PendingTexts {
+  private readonly waiting = new Map<number, number | null>();
+
+  constructor(
+    numbers: (number | null)[],
+    private readonly colours: LabelColours,
+  ) {
+    numbers.forEach((n, p) => this.waiting.set(p, n));
+  }
+
+  /** Prepares the entries at these positions in place; true when one was prepared. */
+  ready(list: QuestionEntry[], positions: Iterable<number>): boolean {
+    let changed = false;
+    for (const p of positions) {
+      if (!this.waiting.has(p) || !list[p]) continue;
+      list[p] = prepareEntry(list[p], this.colours, this.waiting.get(p)!);
+      this.waiting.delete(p);
+      changed = true;
+    }
+    return changed;
+  }
+
+  readyAll(list: QuestionEntry[]): boolean {
+    return this.ready(list, [...this.waiting.keys()]);
+  }
 }
 
 /**

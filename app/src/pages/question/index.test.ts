@@ -393,6 +393,39 @@ describe('question screen, section practice', () => {
 });
 
 describe('question screen, exam mode', () => {
+  it('should prepare the texts of a long list as the pager comes to them, and all for the report', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => q({ id: i + 1 }));
+    const { app, page } = await openQuestion(
+      { sectionId: '7', isExam: true, title: '模拟卷' },
+      { 'GET /question/exam/question_list': ok({ '1': many }) },
+    );
+    const shown = [...page().querySelectorAll('[data-test="question"]')].map((el) =>
+      el.textContent?.trim(),
+    );
+    expect(shown).toEqual([
+      '[ 单选题 ] 题1',
+      '[ 单选题 ] 题2',
+      '[ 单选题 ] 题3',
+      '[ 单选题 ] 题4',
+      '[ 单选题 ] 题5',
+    ]);
+    await tap($(page(), 'hand-in'));
+    await answerDialog(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(app.top()).toBe('pages/report/index');
+    const sent = reports[0]!.qList as QuestionEntry[];
+    expect(sent).toHaveLength(40);
+    expect(
+      sent.every(
+        (e, i) =>
+          e.question ===
+          `<span style="color:${globalData.examColor};">[ 单选题 ] </span>题${i + 1}`,
+      ),
+    ).toBe(true);
+    expect(sent.every((e) => e.optionArr?.length === 3)).toBe(true);
+  });
+
   it('should start an exam record and offer "交卷" at any position', async () => {
     const { transport, page } = await openQuestion(
       { sectionId: '7', isExam: true, title: '模拟卷' },

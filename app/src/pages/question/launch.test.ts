@@ -165,6 +165,8 @@ describe('buildFromReply', () => {
       '5': [q({ id: 20, type: '5', options: {}, submit_answer: '' })],
     };
     const built = buildFromReply(data, state({ fromRecord: true, log_id: 1 }), colours);
+    expect(built.entries[0]!.optionArr).toBeUndefined();
+    built.texts.readyAll(built.entries);
     expect(built.entries.map((e) => e.id)).toEqual([1, 2, 11, 12, 20]);
     expect(built.answers).toEqual({ '1': 'B', '11': 'A' });
     expect(built.start).toBe(3);
@@ -205,6 +207,7 @@ describe('buildFromReply', () => {
       [11, 'A', true],
       [21, 'B', true],
     ]);
+    review.texts.readyAll(review.entries);
     expect(review.entries[1]!.question).toContain('2.题');
 
     const practice = buildFromReply(data, state({ fromError: true }), colours);

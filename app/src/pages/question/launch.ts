@@ -7,7 +7,9 @@ import {
   buildOptionArr,
   concatByKeyOrder,
   flattenQuestions,
+  flattenRecords,
   isEmptyAnswer,
+  PendingTexts,
   replaceImageTag,
   resumePosition,
   type AnswerMap,
@@ -231,6 +233,8 @@ export interface BuiltList {
   answers: AnswerMap;
   /** Position the screen opens at. */
   start: number;
+  /** The entries' display texts, prepared as the pager comes to them. */
+  texts: PendingTexts;
 }
 
 interface WrongItemLike {
@@ -247,8 +251,8 @@ function copy<T>(value: T): T {
 
 /**
  * The entries of a list reply: the wrong-question list (`items`) or lists keyed by type. The
- * reply's records are read, never changed or copied: a long section is walked once, by the
- * flattening.
+ * reply's records are read, never changed: a long section is walked once, by the flattening, and
+ * the texts of an entry are only prepared when it is about to be shown (`texts`).
  */
 export function buildFromReply(
   data: unknown,
@@ -272,18 +276,20 @@ export function buildFromReply(
       }
       records.push(record);
     }
+    const flat = flattenRecords(records, {
+      ...colours,
+      wrongList: true,
+      given: review
+        ? (r) => ({ myAnswer: answerOf.get(r), hasSubmit: true })
+        : state.memorise
+          ? memorised
+          : undefined,
+    });
     return {
-      entries: flattenQuestions(records, {
-        ...colours,
-        wrongList: true,
-        given: review
-          ? (r) => ({ myAnswer: answerOf.get(r), hasSubmit: true })
-          : state.memorise
-            ? memorised
-            : undefined,
-      }),
+      entries: flat.entries,
       answers,
       start: 0,
+      texts: new PendingTexts(flat.numbers, colours),
     };
   }
   const records = concatByKeyOrder(reply);
@@ -296,13 +302,18 @@ export function buildFromReply(
     : state.memorise
       ? memorised
       : undefined;
-  const entries = flattenQuestions(records, { ...colours, given });
+  const { entries, numbers } = flattenRecords(records, { ...colours, given });
   if (state.fromRecord) {
     for (const entry of entries) {
       if (!isEmptyAnswer(entry.submit_answer)) answers[String(entry.id)] = entry.submit_answer!;
     }
   }
-  return { entries, answers, start: state.fromRecord ? resumePosition(entries) : 0 };
+  return {
+    entries,
+    answers,
+    start: state.fromRecord ? resumePosition(entries) : 0,
+    texts: new PendingTexts(numbers, colours),
+  };
 }
 
 /** A list given for review: committed, numbered, images fitted (labels are already there). */

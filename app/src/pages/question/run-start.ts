@@ -10,6 +10,7 @@ import { hideLoading, showLoading } from '@/platform/ui';
 import { get, post } from '@/utils/request';
 import { createLogger } from '@/utils/log';
 import type { Envelope } from '@veltrana/contract';
+import { warmSanitiser } from '@/components/rich-text/sanitize';
 import { listRequest, resolveLaunch, type LaunchParams, type LaunchPlan } from './launch';
 
 const log = createLogger('pages/question/run-start');
@@ -98,6 +99,8 @@ export function prefetchRun(params: unknown): void {
   if (!params || typeof params !== 'object') return;
   if (taken.has(params) || begun.has(params)) return;
   begun.set(params, begin(params as LaunchParams));
+  // While the requests are out, the sanitiser gets ready for the first question's texts.
+  setTimeout(warmSanitiser, 0);
 }
 
 /** The run begun for these parameters, or a new one begun now. */

@@ -29,6 +29,8 @@ export interface RunInputs {
   answers: Ref<AnswerMap>;
   /** Stops the screen's clock, which holds the time spent. */
   stopClock: () => void;
+  /** Makes every entry's display texts ready (the report shows them all). */
+  readyAll?: () => void;
 }
 
 function plain<T>(value: T): T {
@@ -106,8 +108,9 @@ export function useRun(inputs: RunInputs) {
       return;
     }
     const { exam, random } = inputs.mode.value;
+    inputs.readyAll?.();
     const params = {
-      qList: plain(entries),
+      qList: plain(inputs.entries.value),
       useTime: seconds.value,
       sectionId: sectionId.value === '' ? '0' : sectionId.value,
       answers,
