@@ -21,6 +21,7 @@ import { CPU_SLOWDOWN, measurePager, type PagerResult } from './pager.js';
 import { addQuestionBank, BANK_LEAF, PAPER_ENTRIES, PAPER_LEAF } from './question-bank.js';
 import { runServerBench } from './server.js';
 import { runDurabilityBench } from './durability.js';
+import { runScaleBench } from './scale.js';
 import { runSpeechBench } from './speech.js';
 import { ms, table } from './table.js';
 
@@ -223,11 +224,16 @@ export async function runBench(): Promise<void> {
   const appDir = path.join(tmp, 'dist');
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
-    // BENCH_PART=app or BENCH_PART=server runs one half only; BENCH_PART=speech the live
-    // transcription alone.
+    // BENCH_PART=app or BENCH_PART=server runs one half only (the server half with the scale
+    // part); BENCH_PART=speech the live transcription alone.
     const part = process.env.BENCH_PART;
     if (part === 'speech') {
       await runSpeech(tmp);
+      return;
+    }
+    // BENCH_PART=scale: the write runs on both engines and several processes alone.
+    if (part === 'scale') {
+      await runScaleBench(tmp);
       return;
     }
     // BENCH_PART=question: the question screen alone.
@@ -299,6 +305,7 @@ export async function runBench(): Promise<void> {
     if (part !== 'app') {
       await runServerBench(appDir, tmp);
       await runDurabilityBench();
+      await runScaleBench(tmp);
     }
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);

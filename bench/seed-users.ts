@@ -1,9 +1,12 @@
 // Fills a throw-away database with many users who have practised: each user a guest account
 // with answer records (practice runs on the demo course's leaves, exams on its papers) spread over
-// the last weeks, their answers, a few wrong questions and favourites. Plain bulk inserts in one
-// transaction, then the server's own rebuild of what it derives from the records.
+// the last weeks, their answers, a few wrong questions and favourites, and finished mock-interview
+// attempts. Plain bulk inserts in one transaction, then the server's own rebuild of what it
+// derives from the records.
 import type { Db } from '../server/src/db/connection.js';
+import { rebuildKeptCounts } from '../server/src/db/kept-counts.js';
 import { rebuildPracticeFigures } from '../server/src/db/records.js';
+import { sqliteStore } from '../server/src/db/store.js';
 import { DEMO_COURSE_ID } from '../server/src/seed/load.js';
 
 export interface SeedSize {
@@ -25,6 +28,8 @@ const EXAM_SHARE = 0.2;
 const DAYS_BACK = 30;
 const WRONG_PER_USER = 10;
 const FAVS_PER_USER = 5;
+/** Finished interview attempts per user. */
+const INTERVIEWS_PER_USER = 3;
 
 /** A small, seeded generator: the same data on every run. */
 function random(seed: number): () => number {
@@ -65,7 +70,12 @@ function targets(db: Db): Target[] {
     .filter((t) => t.entries.length > 0);
 }
 
-export function seedUsers(db: Db, size: SeedSize, nowSec: number, timeZone: string): SeededUsers {
+export async function seedUsers(
+  db: Db,
+  size: SeedSize,
+  nowSec: number,
+  timeZone: string,
+): Promise<SeededUsers> {
   const started = performance.now();
   const all = targets(db);
   const practice = all.filter((t) => t.examType === 1);
@@ -97,6 +107,18 @@ export function seedUsers(db: Db, size: SeedSize, nowSec: number, timeZone: stri
      VALUES (?, 'question', ?, ?)`,
   );
   const topOf = db.prepare('SELECT COALESCE(stem_id, id) AS id FROM questions WHERE id = ?');
+  const interviews = db
+    .prepare(
+      `SELECT i.id, (SELECT json_group_array(q.id) FROM interview_questions q
+         WHERE q.interview_id = i.id) AS question_ids
+       FROM interviews i WHERE i.course_id = ?`,
+    )
+    .all(DEMO_COURSE_ID) as { id: number; question_ids: string }[];
+  const insertAttempt = db.prepare(
+    `INSERT INTO interview_records (user_id, interview_id, course_id, progress, question_ids_json,
+       current_index, started_at, answered_at, result_json, created_at, updated_at)
+     VALUES (?, ?, ?, 'finished', ?, ?, ?, ?, '{}', ?, ?)`,
+  );
 
   db.transaction(() => {
     for (let u = 0; u < size.users; u++) {
@@ -149,10 +171,27 @@ export function seedUsers(db: Db, size: SeedSize, nowSec: number, timeZone: stri
         const top = topOf.get(pick(answeredIds)) as { id: number } | undefined;
         if (top) insertFav.run(userId, top.id, nowSec - f * 3600);
       }
+      for (let i = 0; i < INTERVIEWS_PER_USER && interviews.length > 0; i++) {
+        const interview = pick(interviews);
+        const at = nowSec - Math.floor(rnd() * DAYS_BACK * 86400);
+        const asked = JSON.parse(interview.question_ids) as number[];
+        insertAttempt.run(
+          userId,
+          interview.id,
+          DEMO_COURSE_ID,
+          JSON.stringify(asked),
+          asked.length,
+          at,
+          at + 600,
+          at,
+          at + 600,
+        );
+      }
     }
   })();
   const inserted = performance.now();
   rebuildPracticeFigures(db, timeZone);
+  await sqliteStore(db).transaction((tx) => rebuildKeptCounts(tx));
   return {
     distinctId: (n) => `bench-user-${n}`,
     insertMs: inserted - started,

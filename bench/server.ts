@@ -30,8 +30,11 @@ const LEVELS = [10, 100, 400];
 /** Connections of the question list while the writer runs. */
 const WRITE_CONNECTIONS = 100;
 const WRITES_PER_SECOND = 20;
-/** Users of the largest database; 10,000 unless BENCH_USERS says less (for a quick look). */
-const MAX_USERS = bounded('BENCH_USERS', 10_000, 1000, 10_000);
+/**
+ * Users of the largest database; 10,000 unless BENCH_USERS says otherwise (less for a quick look,
+ * up to 50,000 to see that the reads stay flat).
+ */
+const MAX_USERS = bounded('BENCH_USERS', 10_000, 1000, 50_000);
 const RECORDS_PER_USER = 100;
 
 const writerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'writer-worker.mjs');
@@ -86,14 +89,17 @@ function runWriter(data: Record<string, unknown>): Promise<WriterResult> {
 }
 
 /** A database file with the demo course and `size` users' records. */
-function seededDatabase(dir: string, size: SeedSize): { file: string; seconds: string } {
+export async function seededDatabase(
+  dir: string,
+  size: SeedSize,
+): Promise<{ file: string; seconds: string }> {
   const file = path.join(dir, `users-${size.users}.sqlite`);
   const db = openDatabase(file);
   try {
     seedDemoCourse(db);
     // The zone the bench's servers run in (the default), so that they find the figures built.
     const zone = loadSettings({}).timezone;
-    const seeded = seedUsers(db, size, Math.floor(Date.now() / 1000), zone);
+    const seeded = await seedUsers(db, size, Math.floor(Date.now() / 1000), zone);
     db.pragma('wal_checkpoint(TRUNCATE)');
     return {
       file,
@@ -279,7 +285,7 @@ export async function runServerBench(appDir: string, tmp: string): Promise<void>
   let largest = '';
   for (const { label, size } of sizes) {
     console.log(`\nSeeding ${size.users} users × ${size.recordsPerUser} records…`);
-    const seeded = seededDatabase(tmp, size);
+    const seeded = await seededDatabase(tmp, size);
     console.log(`seeded in ${seeded.seconds}; measuring the read endpoints…`);
     results.push({ label, figures: await measureEndpoints(seeded.file) });
     largest = seeded.file;

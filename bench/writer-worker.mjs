@@ -1,54 +1,12 @@
 // A second client that writes while the load runs: every 1/rate seconds it starts an answer
 // record and submits it with a few answers (two signed requests), as a person finishing runs would,
 // only much faster. It reports how many records it wrote and how many writes failed.
-import { createHash, randomBytes } from 'node:crypto';
-import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { signedPoster } from './signed-post.mjs';
 
 const { root, secret, token, sectionId, answers, perSecond, durationMs } = workerData;
-const target = new URL(root);
-const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
-const noncePrefix = randomBytes(6).toString('hex');
-let counter = 0;
-
-function post(pathname, body) {
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = `${noncePrefix}${(counter++).toString(36)}`;
-  const payload = JSON.stringify(body);
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: `/api${pathname}`,
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-          Timestamp: timestamp,
-          Nonce: nonce,
-          Sign: createHash('md5').update(`${timestamp}${nonce}${secret}`).digest('hex'),
-          Authorization: `Bearer ${token}`,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d) => (text += d));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(text));
-          } catch {
-            resolve({ ret: -1, msg: text.slice(0, 80) });
-          }
-        });
-      },
-    );
-    req.on('error', (err) => resolve({ ret: -1, msg: err.message }));
-    req.end(payload);
-  });
-}
+const poster = signedPoster(root, secret, 8);
+const post = (pathname, body) => poster.post(pathname, token, body);
 
 let written = 0;
 let failed = 0;
@@ -84,7 +42,7 @@ const timer = setInterval(() => {
 setTimeout(async () => {
   clearInterval(timer);
   await Promise.all(pending);
-  agent.destroy();
+  poster.close();
   parentPort.postMessage({
     written,
     failed,

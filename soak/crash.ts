@@ -2,18 +2,15 @@
 // file database; writers log in guests (each a new account, its token and its nonce) and keep
 // what was acknowledged. After every kill the database must hold every acknowledged account and
 // pass its integrity check; then the server starts again on the same file.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { computeSign } from '../server/src/http/signature.js';
 import { loadSettings } from '../server/src/settings.js';
+import { startServerProcess } from '../server/test/server-process.js';
 
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECRET = loadSettings({}).signSecret;
 
 export interface CrashFigures {
@@ -22,50 +19,6 @@ export interface CrashFigures {
   lost: number;
   integrityFailures: number;
   ms: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startServer(databasePath: string, port: number): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATABASE_PATH: databasePath,
-        APP_DIR: path.join(path.dirname(databasePath), 'no-app'),
-        LOG_LEVEL: 'silent',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const timer = setTimeout(
-      () => reject(new Error('the server did not start within 60 s')),
-      60_000,
-    );
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('listening on')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server stopped while starting (exit ${String(code)})`));
-    });
-  });
 }
 
 async function guestLogin(port: number, id: string): Promise<boolean> {
@@ -103,9 +56,8 @@ export async function killDuringWrites(cycles: number, writers = 8): Promise<Cra
   const started = performance.now();
   try {
     for (let cycle = 0; cycle < cycles; cycle++) {
-      const port = await freePort();
-      const child = await startServer(databasePath, port);
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      const server = await startServerProcess({ env: { DATABASE_PATH: databasePath } });
+      const port = server.port;
       let running = true;
       let n = 0;
       const loops = Array.from({ length: writers }, async () => {
@@ -115,8 +67,7 @@ export async function killDuringWrites(cycles: number, writers = 8): Promise<Cra
         }
       });
       await new Promise((r) => setTimeout(r, 50 + Math.floor(Math.random() * 250)));
-      child.kill('SIGKILL');
-      await exited;
+      await server.kill();
       running = false;
       await Promise.all(loops);
       figures.cycles += 1;

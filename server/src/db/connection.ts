@@ -23,12 +23,32 @@ export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DI
     // After a checkpoint has emptied it, the WAL file is cut back to this size, so that one long
     // reader cannot leave it grown for good.
     db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+    writeTransactionsTakeTheLockFirst(db);
     migrate(db, migrationsDir);
   } catch (err) {
     db.close();
     throw err;
   }
   return db;
+}
+
+/**
+ * Makes `db.transaction(fn)` begin with BEGIN IMMEDIATE: a transaction that reads before it
+ * writes then waits for the write lock (busy_timeout) instead of failing with SQLITE_BUSY when
+ * another process on the file wrote in between.
+ */
+function writeTransactionsTakeTheLockFirst(db: Db): void {
+  const deferred = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const made = deferred(fn);
+    const immediate = (...args: never[]) => made.immediate(...args);
+    return Object.assign(immediate, {
+      default: immediate,
+      deferred: made.deferred,
+      immediate: made.immediate,
+      exclusive: made.exclusive,
+    });
+  }) as Db['transaction'];
 }
 
 /** Bytes the WAL file keeps after a checkpoint. */

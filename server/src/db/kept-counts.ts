@@ -1,0 +1,19 @@
+// The kept counts that are not per-user figures: users per interview (the course list reads them)
+// and the rank tree. Kept by the writes that change them; built again from the rows here, by
+// `npm run rebuild-figures` and after bulk loads.
+import { rebuildRanks } from './rankings.js';
+import type { Sql } from './store.js';
+
+export async function rebuildInterviewUsers(tx: Sql): Promise<void> {
+  await tx.run('DELETE FROM interview_users');
+  await tx.run(
+    `INSERT INTO interview_users (interview_id, users)
+     SELECT interview_id, COUNT(DISTINCT user_id) FROM interview_records GROUP BY interview_id`,
+  );
+}
+
+/** Rebuilds both, in the caller's transaction. */
+export async function rebuildKeptCounts(tx: Sql): Promise<void> {
+  await rebuildInterviewUsers(tx);
+  await rebuildRanks(tx);
+}

@@ -1,0 +1,128 @@
+// Two server processes on one store: what must be one across processes is kept in the store, so
+// a nonce used on one is refused by the other, an account's route limit is shared, and
+// concurrent hand-ins through both all succeed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RET } from '@veltrana/contract';
+import {
+  callProcess,
+  guestToken,
+  signedHeaders,
+  startServerProcess,
+  type ServerProcess,
+} from './server-process.js';
+
+const COURSE = '1000000064';
+
+describe('two server processes on one SQLite file', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-processes-'));
+  const env = {
+    DATABASE_PATH: path.join(dir, 'shared.sqlite'),
+    RATE_LIMIT_GRANTS_PER_HOUR: '4',
+    RATE_LIMIT_RECORDS_PER_HOUR: '100000',
+    RATE_LIMIT_SAVES_PER_HOUR: '100000',
+  };
+  let a: ServerProcess;
+  let b: ServerProcess;
+  beforeAll(async () => {
+    // One after the other: the first prepares the store (migrations, demo content).
+    a = await startServerProcess({ env });
+    b = await startServerProcess({ env });
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('should refuse on one a nonce used on the other', async () => {
+    const headers = signedHeaders();
+    const path = `/api/interview/course/list?course_id=${COURSE}`;
+    expect((await callProcess(a, 'GET', path, { headers })).ret).toBe(0);
+    expect((await callProcess(b, 'GET', path, { headers })).ret).toBe(RET.NONCE_REPLAYED);
+  });
+
+  it("should count one account's grants against one allowance on both", async () => {
+    const token = await guestToken(a, 'processes-grants');
+    const grant = async (s: ServerProcess) =>
+      (await callProcess(s, 'GET', '/api/upload/token', { token })).ret;
+    expect([await grant(a), await grant(b), await grant(a), await grant(b)]).toEqual([0, 0, 0, 0]);
+    expect([await grant(a), await grant(b)]).toEqual([
+      RET.TOO_MANY_REQUESTS,
+      RET.TOO_MANY_REQUESTS,
+    ]);
+  });
+
+  it('should fail no write while hand-ins run through both at once', async () => {
+    const leaf = practiceLeaf(env.DATABASE_PATH);
+    const tokens = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => guestToken(i % 2 ? a : b, `writer-${i}`)),
+    );
+    const failures: string[] = [];
+    let handedIn = 0;
+    const deadline = Date.now() + 3000;
+    await Promise.all(
+      tokens.map(async (token, i) => {
+        const s = i % 2 ? b : a;
+        while (Date.now() < deadline) {
+          const pre = await callProcess<{ log_id: string }>(
+            s,
+            'POST',
+            '/api/question/report/exam/pre',
+            {
+              token,
+              body: { section_id: leaf.section, exam_type: 1 },
+            },
+          );
+          if (pre.ret !== 0) {
+            failures.push(`pre ${pre.ret} ${pre.msg}`);
+            continue;
+          }
+          for (const status of [0, 1]) {
+            const saved = await callProcess(s, 'POST', '/api/question/report/exam/v2', {
+              token,
+              body: {
+                log_id: pre.data.log_id,
+                section_id: leaf.section,
+                answers: leaf.answers,
+                duration: 20,
+                status,
+              },
+            });
+            if (saved.ret !== 0) failures.push(`save ${saved.ret} ${saved.msg}`);
+            else if (status === 1) handedIn += 1;
+          }
+        }
+      }),
+    );
+    expect(failures).toEqual([]);
+    expect(handedIn).toBeGreaterThan(0);
+  });
+});
+
+/** A practice leaf of the demo course and an answer for each of its first questions. */
+function practiceLeaf(databasePath: string): { section: string; answers: Record<string, string> } {
+  const db = new Database(databasePath, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT q.section_id AS section, q.id AS id, q.answer AS answer FROM questions q
+         JOIN sections s ON s.id = q.section_id
+         WHERE s.course_id = ? AND s.root_level = 0 AND q.is_entry = 1
+           AND q.section_id = (SELECT MIN(q2.section_id) FROM questions q2
+             JOIN sections s2 ON s2.id = q2.section_id
+             WHERE s2.course_id = ? AND s2.root_level = 0 AND q2.is_entry = 1)
+         ORDER BY q.id LIMIT 5`,
+      )
+      .all(COURSE, COURSE) as { section: number; id: number; answer: string }[];
+    if (rows.length === 0) throw new Error('no practice leaf in the demo course');
+    return {
+      section: String(rows[0]?.section),
+      answers: Object.fromEntries(rows.map((r) => [String(r.id), r.answer])),
+    };
+  } finally {
+    db.close();
+  }
+}
