@@ -23,9 +23,11 @@ export interface StartOptions {
   appDir: string;
   /** Extra settings (environment variable names of the server). */
   env?: Record<string, string>;
+  /** The server's clock in epoch milliseconds, for journeys that move it; the real one when absent. */
+  now?: () => number;
 }
 
-export async function startServer({ appDir, env = {} }: StartOptions): Promise<TestServer> {
+export async function startServer({ appDir, env = {}, now }: StartOptions): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-e2e-db-'));
   const settings = loadSettings({
     HOST: '127.0.0.1',
@@ -35,7 +37,7 @@ export async function startServer({ appDir, env = {} }: StartOptions): Promise<T
     ...env,
   });
   const sms = new MemorySmsTransport();
-  const built = await buildApp(settings, { smsTransport: sms });
+  const built = await buildApp(settings, { smsTransport: sms, ...(now ? { now } : {}) });
   let address: string;
   try {
     address = await built.app.listen({ host: '127.0.0.1', port: 0 });
