@@ -80,20 +80,22 @@ export interface NoteRow {
 
 const GRADES: readonly string[] = ['again', 'hard', 'good', 'easy'];
 
+const orNull = (v: number | null): number | null => (v === null ? null : Number(v));
+
 function toState(r: StateRow): ReviewState {
   return {
-    due: r.due,
-    stability: r.stability,
-    difficulty: r.difficulty,
-    scheduledDays: r.scheduled_days,
-    learningSteps: r.learning_steps,
-    reps: r.reps,
-    lapses: r.lapses,
-    state: r.state,
-    lastReview: r.last_review,
+    due: Number(r.due),
+    stability: Number(r.stability),
+    difficulty: Number(r.difficulty),
+    scheduledDays: Number(r.scheduled_days),
+    learningSteps: Number(r.learning_steps),
+    reps: Number(r.reps),
+    lapses: Number(r.lapses),
+    state: Number(r.state),
+    lastReview: orNull(r.last_review),
     lastGrade: GRADES.includes(r.last_grade ?? '') ? (r.last_grade as ReviewGrade) : null,
-    streak: r.streak,
-    streakSince: r.streak_since,
+    streak: Number(r.streak),
+    streakSince: orNull(r.streak_since),
   };
 }
 
@@ -134,9 +136,12 @@ export function createReviewRepository(store: Store) {
   /** The state that belongs to the book row: the stored one, or a new one when it is stale. */
   const currentState = async (sql: Sql, userId: number, questionId: number, book: BookRow) => {
     const stored = await stateOf(sql, userId, questionId);
-    return stored && stored.entered_at === book.created_at && stored.mastered_at === null
+    // Compared as numbers: an engine may hand 64-bit integers back as text.
+    return stored &&
+      Number(stored.entered_at) === Number(book.created_at) &&
+      stored.mastered_at === null
       ? toState(stored)
-      : newState(book.created_at);
+      : newState(Number(book.created_at));
   };
 
   const writeState = (
