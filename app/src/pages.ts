@@ -64,8 +64,8 @@ export const pages: PageDef[] = [
     noScroll: true,
     noSwipeBack: true,
     component: () => import('./pages/question/index.vue'),
-    // The record and the question list are asked for with the tap, beside the screen's code
-    // (the small module that asks is fetched with the screen's code once an opener is shown).
+    // The question list is asked for with the tap, beside the screen's code (the small module
+    // that asks is fetched with the screen's code once an opener is shown).
     prepare: (params) => {
       void import('./pages/question/run-start').then((m) => m.prefetchRun(params));
     },

@@ -67,3 +67,13 @@ export const REVIEW_TEXTS = {
   noteLabel: '笔记：',
   empty: '暂无题目',
 } as const;
+
+/** The question screen's run: its hand-in. */
+export const RUN_TEXTS = {
+  handInFailed: '提交失败，请重试',
+} as const;
+
+/** Opening a screen. */
+export const NAVIGATION_TEXTS = {
+  openFailed: '页面打开失败，请重试',
+} as const;

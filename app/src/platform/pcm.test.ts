@@ -15,6 +15,27 @@ describe('Downsampler', () => {
     },
   );
 
+  it('gives exactly 160,000 samples for 10 s of 44.1 kHz audio in odd-sized blocks', () => {
+    const d = new Downsampler(44100);
+    const sizes = [127, 331, 1, 89, 4099, 7];
+    let fed = 0;
+    let produced = 0;
+    for (let i = 0; fed < 441000; i++) {
+      const n = Math.min(sizes[i % sizes.length]!, 441000 - fed);
+      produced += d.push(new Float32Array(n).fill(0.25)).length;
+      fed += n;
+    }
+    expect(produced).toBe(160000);
+  });
+
+  it.each([
+    [8000, [0.5, -0.25, 0.125], [0.5, 0.5, -0.25, -0.25, 0.125, 0.125]],
+    // 16,000 / 11,025 is not whole: the held sample falls where the spans say.
+    [11025, [0.5, -0.25, 0.125, 1], [0.5, -0.25, 0.125, 0.125, 1]],
+  ])('holds the last value between the samples of %i Hz audio', (rate, input, output) => {
+    expect([...new Downsampler(rate).push(input)]).toEqual(output);
+  });
+
   it('averages each span, so a level stays the level and a 1 kHz tone stays a tone', () => {
     expect(
       [...new Downsampler(44100).push(new Float32Array(441).fill(0.5))].every((v) => v === 0.5),

@@ -34,7 +34,10 @@ export interface SpeechEvents {
 export type RecorderOps = Pick<
   RecorderBackend,
   'startRecordWithPCM' | 'stopRecordWithPCM' | 'getPCMFilePath'
->;
+> & {
+  /** Deletes a recording nobody will be told of (the owner went away before the answer ended). */
+  removeFile?(path: string): unknown;
+};
 
 export class AiSpeechController {
   /** The last command record passed to the socket half. */
@@ -140,11 +143,17 @@ export class AiSpeechController {
     this.recording = false;
   }
 
-  /** The owner is going away: stop the recorder and the socket half, report nothing more. */
+  /**
+   * The owner is going away: stop the recorder and the socket half, report nothing more. The
+   * recording of an answer that had not been reported yet is deleted: nobody is left to send it.
+   */
   dispose(): void {
+    const unreported = this.phase !== 'idle' && this.recordedThisAnswer;
     if (this.recording) this.stopRecorder();
     this.clearWatchdog();
     this.phase = 'idle';
     this.port.close();
+    const path = unreported ? this.recorder.getPCMFilePath() : '';
+    if (path) void this.recorder.removeFile?.(path);
   }
 }

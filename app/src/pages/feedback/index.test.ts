@@ -159,6 +159,30 @@ describe('question error report', () => {
     },
   );
 
+  it('should stay usable while a picture is stored, and send the report without it', async () => {
+    let store: (status: number) => void = () => {};
+    const backend = createWebTransferBackend();
+    backend.uploadFile = () =>
+      new Promise((resolve) => (store = (statusCode) => resolve({ statusCode, data: '' })));
+    setTransferBackend(backend);
+    const { page, transport } = await openFeedback();
+    await choosePictures(page(), [png('a.png')]);
+    // Only the picture's cell tells it is on its way; nothing covers the screen.
+    expect(page().querySelector('.van-uploader__preview')?.textContent).toContain('上传中...');
+    expect(toastText()).toBe('');
+    tapReason(page(), '解析错误');
+    (page().querySelector('[data-test="submit"]') as HTMLElement).click();
+    await flush();
+    expect(transport.calls('POST /question/feedback')[0]!.body).toStrictEqual({
+      feedback_type: 'question',
+      data: { reason: '解析错误', question_id: '3000017' },
+      content: '',
+    });
+    store(200);
+    await flush();
+    expect(page().querySelector('.van-uploader__preview')?.textContent).not.toContain('上传中');
+  });
+
   it('should refuse a picture above 10 MB without storing it', async () => {
     const uploads = fakeStorage(200);
     const { page } = await openFeedback();

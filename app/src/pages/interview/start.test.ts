@@ -435,6 +435,87 @@ describe('the interview run screen', () => {
     expect(rig.fake.calls('POST /interview/record/answer')).toHaveLength(0);
   });
 
+  describe('the edges of an answer', () => {
+    it('sends no recording that has no recognised text, and lets its file go', async () => {
+      const run = await openRun();
+      await run.beginAnswer();
+      speak(); // audio, but nothing recognised
+      await run.tap('finish');
+      await run.wait(2700);
+      const recording = rig.recorder.path;
+      expect(recording).not.toBe('');
+      expect(toastText()).toBe('回答失败，请退出重新开始');
+      expect(rig.uploads).toHaveLength(0);
+      expect(rig.fake.calls('POST /interview/record/answer')).toHaveLength(0);
+      expect(readTempFile(recording)).toBeNull();
+    });
+
+    it('starts nothing for credentials of an earlier answer that arrive during the next one', async () => {
+      const credentials: ((v: unknown) => void)[] = [];
+      rig.fake.on({ 'GET /nls/token': () => new Promise((r) => credentials.push(r)) });
+      const run = await openRun();
+      await run.beginAnswer({ open: false });
+      await run.tap('finish');
+      await run.wait(2700); // nothing recognised: the same question again
+      await run.beginAnswer({ open: false });
+      expect(credentials).toHaveLength(2);
+      credentials[0]!(ok({ appkey: 'app-key', token: 'first', expire_time: 9e9 }));
+      await flush();
+      expect(rig.sockets).toHaveLength(0);
+      credentials[1]!(ok({ appkey: 'app-key', token: 'second', expire_time: 9e9 }));
+      await flush();
+      expect(rig.sockets.map((s) => s.url)).toEqual(['ws://gw.test/nls/ws/v1?token=second']);
+    });
+
+    it('starts neither recorder nor timer for an answer ended within the 100 ms before recording', async () => {
+      const run = await openRun();
+      await run.tap('start');
+      await run.wait(3000);
+      expect(run.text('finish')).toBe('回答完毕');
+      await run.wait(50);
+      await run.tap('finish');
+      await run.wait(5000);
+      expect(rig.fake.calls('GET /nls/token')).toHaveLength(0);
+      expect(rig.recorder.starts).toBe(0);
+      // The answer time never ran.
+      expect(run.text('countdown')).toBe('02:30');
+    });
+
+    it('asks for the microphone once when start is tapped again while the question is open', async () => {
+      rig.permission.status = 'denied';
+      let grant: () => void = () => {};
+      setPermissionBackend({
+        checkPermission: (_n, cb) => cb(rig.permission.status),
+        requestPermissions: ({ success }) => {
+          rig.permission.requests += 1;
+          grant = () => success({ Microphone: 'granted' });
+        },
+      });
+      const run = await openRun();
+      await run.tap('start');
+      await run.tap('start');
+      expect(rig.permission.requests).toBe(1);
+      grant();
+      await flush();
+      await run.wait(3000);
+      await run.wait(100);
+      expect(rig.fake.calls('GET /nls/token')).toHaveLength(1);
+    });
+
+    it('deletes the recording of an answer that ends after the candidate left', async () => {
+      const run = await openRun();
+      await run.beginAnswer();
+      speak('说到一半');
+      await run.tap('back');
+      expect(run.app.top()).toBe(MOCK);
+      await run.wait(10_000);
+      const recording = rig.recorder.path;
+      expect(recording).not.toBe('');
+      expect(readTempFile(recording)).toBeNull();
+      expect(rig.uploads).toHaveLength(0);
+    });
+  });
+
   describe('leaving', () => {
     it('while answering stops the recorder and the socket, and sends nothing', async () => {
       const run = await openRun();

@@ -225,7 +225,7 @@ describe('question screen, section practice', () => {
     expect(app.top()).toBe('pages/my-help/index');
   });
 
-  it('should leave the run as it was when the hand-in is refused: hand in again, or leave with the save', async () => {
+  it('should say why a hand-in did not go through and leave the run as it was: hand in again, or leave with the save', async () => {
     let answer: unknown = refused('busy');
     const { app, transport, page } = await openQuestion(params, {
       ...routes,
@@ -236,11 +236,17 @@ describe('question screen, section practice', () => {
     await next(page());
     await tap($(page(), 'next'));
     await answerDialog(true);
-    await vi.advanceTimersByTimeAsync(2000);
-    await flush();
     expect(app.top()).toBe('pages/question/index');
     expect(reports).toHaveLength(0);
-    expect(toastText()).toBe('');
+    // The user learns why nothing opened: the server's words, else a general one.
+    expect(toastText()).toBe('busy');
+    await vi.advanceTimersByTimeAsync(2500);
+    answer = networkError();
+    await tap($(page(), 'next'));
+    await answerDialog(true);
+    expect(toastText()).toBe('提交失败，请重试');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(reports).toHaveLength(0);
     // The clock goes on and the back control still asks and saves.
     const before = text(page(), 'header');
     await vi.advanceTimersByTimeAsync(3000);
@@ -257,6 +263,7 @@ describe('question screen, section practice', () => {
     expect(app.top()).toBe('pages/report/index');
     const sent = transport.calls('POST /question/report/exam/v2').map((r) => r.body);
     expect(sent).toEqual([
+      expect.objectContaining({ status: 1, answers: { '1': 'A' } }),
       expect.objectContaining({ status: 1, answers: { '1': 'A' } }),
       expect.objectContaining({ status: 1, answers: { '1': 'A' } }),
     ]);
@@ -469,6 +476,47 @@ describe('question screen, exam mode', () => {
       answers: { '1': 'A' },
       correct_count: 1,
     });
+  });
+
+  it('should send one hand-in for 交卷 tapped twice, with the clock stopped while it is on its way', async () => {
+    let answer: (env: unknown) => void = () => {};
+    const { app, transport, page } = await openQuestion(
+      { sectionId: '7', isExam: true },
+      {
+        'GET /question/exam/question_list': ok({ '1': threeSingles() }),
+        'POST /question/report/exam/v2': () => new Promise((resolve) => (answer = resolve)),
+      },
+    );
+    await tap(option(page(), 'A'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text(page(), 'timer')).toBe('00:00:03');
+    await tap($(page(), 'hand-in'));
+    await tap($(page(), 'hand-in'));
+    expect(document.querySelectorAll('.van-dialog').length).toBe(1);
+    await answerDialog(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    // While the hand-in is on its way a third tap asks nothing and sends nothing.
+    await tap($(page(), 'hand-in'));
+    expect(dialog()).toBeNull();
+    const sent = transport.calls('POST /question/report/exam/v2');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.body).toMatchObject({ status: 1, duration: 3 });
+    // Refused: the run goes on from the time it was handed in at.
+    answer(refused('稍后再试'));
+    await flush();
+    expect(text(page(), 'timer')).toBe('00:00:03');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(text(page(), 'timer')).toBe('00:00:05');
+    await tap($(page(), 'hand-in'));
+    await answerDialog(true);
+    answer(ok({ log_id: '501', status: 1 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(app.top()).toBe('pages/report/index');
+    expect(transport.calls('POST /question/report/exam/v2').map((r) => r.body)).toEqual([
+      expect.objectContaining({ duration: 3 }),
+      expect.objectContaining({ duration: 5 }),
+    ]);
   });
 });
 
@@ -838,42 +886,50 @@ describe('question screen and the answer card', () => {
 });
 
 describe('question screen, begun by its opener', () => {
-  it('should start the record and ask for the list with the tap, before the screen has loaded, and once', async () => {
+  function slowScreen() {
+    let release: (fails?: boolean) => void = () => {};
+    const pages: PageDef[] = testPages.map((p) =>
+      p.path === 'pages/question/index'
+        ? {
+            ...p,
+            component: () =>
+              new Promise<Awaited<ReturnType<PageDef['component']>>>((resolve, reject) => {
+                release = (fails = false) =>
+                  fails ? reject(new Error('chunk failed')) : resolve(p.component());
+              }),
+          }
+        : p,
+    );
+    return { pages, release: (fails?: boolean) => release(fails) };
+  }
+
+  it('should ask for the list with the tap, and start the record once the screen is there', async () => {
     const { openWithParams } = await import('@/platform/navigation');
     const transport = fakeTransport({
       'POST /question/report/exam/pre': ok({ log_id: '501' }),
       'GET /question/exam/question_list': ok({ '1': threeSingles() }),
     });
-    let release: () => void = () => {};
-    const slow: PageDef[] = testPages.map((p) =>
-      p.path === 'pages/question/index'
-        ? {
-            ...p,
-            component: () =>
-              new Promise<Awaited<ReturnType<PageDef['component']>>>((resolve) => {
-                release = () => resolve(p.component());
-              }),
-          }
-        : p,
-    );
-    const app = await mountApp(OPENER, { pages: slow, history: null });
+    const slow = slowScreen();
+    const app = await mountApp(OPENER, { pages: slow.pages, history: null });
     const opened = openWithParams('/pages/question/index', {
       sectionId: '12',
       sectionTitle: '言语理解',
     });
     await flush();
-    // The screen's code has not arrived; both requests are out, the record first.
+    // The screen's code has not arrived: the list is on its way, no record is started yet.
     expect(app.top()).toBe('pages/my-help/index');
     expect(transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'POST /question/report/exam/pre',
       'GET /question/exam/question_list',
     ]);
-    release();
+    slow.release();
     expect(await opened).toBe(true);
     await flush();
     await vi.advanceTimersByTimeAsync(500);
     await flush();
-    expect(transport.requests).toHaveLength(2);
+    expect(transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /question/exam/question_list',
+      'POST /question/report/exam/pre',
+    ]);
     const page = app.topElement()!;
     expect(text(page, 'position')).toBe('1/ 3');
     expect(text(onView(page), 'question')).toBe('[ 单选题 ] 题1');
@@ -884,6 +940,47 @@ describe('question screen, begun by its opener', () => {
       log_id: '501',
       answers: { '1': 'A' },
       status: 0,
+    });
+  });
+
+  it('should say the screen could not be opened and leave no record when its code fails to load', async () => {
+    const { openWithParams } = await import('@/platform/navigation');
+    const transport = fakeTransport({
+      'POST /question/report/exam/pre': ok({ log_id: '501' }),
+      'GET /question/exam/question_list': ok({ '1': threeSingles() }),
+    });
+    const slow = slowScreen();
+    const app = await mountApp(OPENER, { pages: slow.pages, history: null });
+    const opened = openWithParams('/pages/question/index', { sectionId: '12', isExam: true });
+    await flush();
+    slow.release(true);
+    expect(await opened).toBe(false);
+    await flush();
+    expect(app.top()).toBe('pages/my-help/index');
+    expect(toastText()).toBe('页面打开失败，请重试');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(transport.calls('POST /question/report/exam/pre')).toHaveLength(0);
+  });
+
+  it('should hand in with the record of the run even when its start answers late', async () => {
+    let started: (env: unknown) => void = () => {};
+    const { transport, page } = await openQuestion(
+      { sectionId: '12' },
+      {
+        'GET /question/exam/question_list': ok({ '1': [q({ id: 1 })] }),
+        'POST /question/report/exam/pre': () => new Promise((resolve) => (started = resolve)),
+      },
+    );
+    await tap(option(page(), 'A'));
+    await tap($(page(), 'next'));
+    await answerDialog(true);
+    // The hand-in waits for the record, so that it is filed under it rather than opening another.
+    expect(transport.calls('POST /question/report/exam/v2')).toHaveLength(0);
+    started(ok({ log_id: '777' }));
+    await flush();
+    expect(transport.calls('POST /question/report/exam/v2')[0]!.body).toMatchObject({
+      log_id: '777',
+      status: 1,
     });
   });
 });

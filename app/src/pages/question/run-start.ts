@@ -1,9 +1,11 @@
 /**
- * The start of a run: the answer record and the question list are asked for as soon as the run
- * is, before the question screen's code has arrived or its view is mounted, so the screen opens
- * in one round trip. The opener's launch parameters are the key: the screen takes the start
- * begun for its parameters, or begins it itself when nobody did (a screen opened without
- * `openWithParams`). Either way the requests go out in the same order with the same bodies.
+ * The start of a run: the question list is asked for as soon as the run is, before the question
+ * screen's code has arrived or its view is mounted, so the screen opens in one round trip. The
+ * answer record is started by the screen once it takes the run, never ahead of it: a screen whose
+ * code could not be fetched leaves no record behind that the user never saw (the record's id is
+ * only needed when the run is saved). The opener's launch parameters are the key: the screen takes
+ * the list asked for with its parameters, or asks itself when nobody did (a screen opened without
+ * `openWithParams`).
  */
 import { globalData } from '@/app/global';
 import { hideLoading, showLoading } from '@/platform/ui';
@@ -74,11 +76,18 @@ function fetchList(plan: LaunchPlan): Promise<ListReply> {
   );
 }
 
-function begin(params: LaunchParams): RunStart {
-  const plan = resolveLaunch(params);
+interface Begun {
+  plan: LaunchPlan;
+  list: Promise<ListReply> | null;
+}
+
+function begin(plan: LaunchPlan): Begun {
+  return { plan, list: plan.source === 'fetch' ? fetchList(plan) : null };
+}
+
+function recordOf(plan: LaunchPlan): Promise<string | null> | null {
   const { state } = plan;
-  // The record first, then the list: the order the server has always seen.
-  const record = plan.startRecordNow
+  return plan.startRecordNow
     ? startRecord({
         sectionId: state.sectionId,
         isExam: state.isExam,
@@ -86,27 +95,32 @@ function begin(params: LaunchParams): RunStart {
         answers: {},
       })
     : null;
-  const list = plan.source === 'fetch' ? fetchList(plan) : null;
-  return { plan, record, list };
 }
 
-const begun = new WeakMap<object, RunStart>();
+const begun = new WeakMap<object, Begun>();
 /** Parameters a screen has taken: a late prefetch of them starts nothing twice. */
 const taken = new WeakSet<object>();
 
-/** Begins the run of these launch parameters ahead of the screen. */
+/** Asks for the list of these launch parameters ahead of the screen. */
 export function prefetchRun(params: unknown): void {
   if (!params || typeof params !== 'object') return;
   if (taken.has(params) || begun.has(params)) return;
-  begun.set(params, begin(params as LaunchParams));
-  // While the requests are out, the sanitiser gets ready for the first question's texts.
+  begun.set(params, begin(resolveLaunch(params as LaunchParams)));
+  // While the list is on its way, the sanitiser gets ready for the first question's texts.
   setTimeout(warmSanitiser, 0);
 }
 
-/** The run begun for these parameters, or a new one begun now. */
+/**
+ * The run of these parameters for the screen that shows it: the list asked for ahead, or asked
+ * for now, and the record started now where the launch starts one.
+ */
 export function takeRunStart(params: LaunchParams): RunStart {
   const ahead = begun.get(params);
   begun.delete(params);
   taken.add(params);
-  return ahead ?? begin(params);
+  const plan = ahead?.plan ?? resolveLaunch(params);
+  // Without a list asked for ahead, the record goes first: the order the server has always seen.
+  const record = recordOf(plan);
+  const list = ahead ? ahead.list : begin(plan).list;
+  return { plan, record, list };
 }

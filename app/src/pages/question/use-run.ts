@@ -6,10 +6,11 @@
  * the report timer, and forgets all of it when the screen closes.
  */
 import { ref, type Ref, type ShallowRef } from 'vue';
-import type { RecordSaveReply } from '@veltrana/contract';
+import { RET, type RecordSaveReply } from '@veltrana/contract';
 import { globalData } from '@/app/global';
 import { openWithParams } from '@/platform/navigation';
-import { hideLoading, showLoading } from '@/platform/ui';
+import { hideLoading, showLoading, showToast } from '@/platform/ui';
+import { RUN_TEXTS } from '@/app/texts';
 import { post } from '@/utils/request';
 import { createLogger } from '@/utils/log';
 import { countRight, submitBody, type AnswerMap, type QuestionEntry } from './entries';
@@ -49,16 +50,26 @@ export function useRun(inputs: RunInputs) {
   /** The screen has closed: a late reply changes nothing and opens nothing. */
   let closed = false;
 
+  /** The record's start while it is on its way: a save waits for it. */
+  let recordStarting: Promise<void> | null = null;
+
   function takeLogId(id: string | null): void {
     if (id !== null) logId.value = id;
   }
 
+  /** Takes the id of the record being started once it comes. */
+  function follow(record: Promise<string | null>): Promise<void> {
+    const settled = record.then(takeLogId);
+    recordStarting = settled;
+    return settled;
+  }
+
   /** A drawn run's record, started with the answers of the questions drawn. */
-  async function startDrawn(answerKey: Record<string, string>): Promise<void> {
+  function startDrawn(answerKey: Record<string, string>): Promise<void> {
     const { random, exam } = inputs.mode.value;
     if (random && sectionId.value === '') sectionId.value = '0';
-    takeLogId(
-      await startRecord({
+    return follow(
+      startRecord({
         sectionId: sectionId.value,
         isExam: exam,
         fromRandom: random,
@@ -78,6 +89,10 @@ export function useRun(inputs: RunInputs) {
     const entries = inputs.entries.value;
     const answers = plain(inputs.answers.value);
     const rightCount = countRight(entries, answers);
+    showLoading({ title: '正在提交答案' });
+    // A record still being started is waited for: the run is filed under it, rather than under a
+    // second record that the server would open for a save without one.
+    if (recordStarting) await recordStarting;
     const body = submitBody({
       sectionId: sectionId.value,
       seconds: seconds.value,
@@ -88,14 +103,17 @@ export function useRun(inputs: RunInputs) {
       courseId: globalData.course_id,
       logId: logId.value,
     });
-    showLoading({ title: '正在提交答案' });
     let ok = false;
     /** Questions of the book this hand-in made mastered. */
     let mastered = 0;
+    let refusal = '';
+    let expired = false;
     try {
       const res = await post<RecordSaveReply>('/question/report/exam/v2', body);
       ok = res?.ret === 0;
       mastered = Number(res?.data?.mastered ?? 0) || 0;
+      refusal = typeof res?.msg === 'string' ? res.msg : '';
+      expired = res?.ret === RET.TOKEN_EXPIRED;
     } catch (err) {
       log('提交答案失败:', err);
     }
@@ -105,6 +123,10 @@ export function useRun(inputs: RunInputs) {
     }
     if (!ok || status !== 1 || closed) {
       hideLoading();
+      // A hand-in that did not go through says so (the client tells an expired login itself).
+      if (!ok && status === 1 && !closed && !expired) {
+        showToast({ title: refusal || RUN_TEXTS.handInFailed, icon: 'none', duration: 2000 });
+      }
       return;
     }
     const { exam, random } = inputs.mode.value;
@@ -144,7 +166,7 @@ export function useRun(inputs: RunInputs) {
     seconds,
     hasSubmit,
     handingIn,
-    takeLogId,
+    follow,
     startDrawn,
     /** Saves the answers with status 0 (the run is left and can be continued). */
     save: () => submit(0),

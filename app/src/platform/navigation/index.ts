@@ -8,6 +8,8 @@ import { browserHistory, HistoryMirror, type HistoryLike } from './history';
 import { PageStack, type NavigateOptions, type PageRecord, type PageStackOptions } from './stack';
 import type { PageDef } from './types';
 import { createLogger } from '@/utils/log';
+import { NAVIGATION_TEXTS } from '@/app/texts';
+import { showToast } from '@/platform/ui';
 
 const log = createLogger('platform/navigation');
 
@@ -86,8 +88,8 @@ export function navigateTo(
 
 /**
  * Opens a screen and hands it its launch parameters as the "toB" event, the way every opener
- * starts a screen (without parameters nothing is sent). A screen that cannot be opened is
- * logged; the caller learns it from `false`.
+ * starts a screen (without parameters nothing is sent). A screen that cannot be opened (its code
+ * could not be fetched) is logged and the user is told; the caller learns it from `false`.
  */
 export async function openWithParams(
   url: string,
@@ -106,6 +108,7 @@ export async function openWithParams(
     return true;
   } catch (err) {
     log('打开页面失败:', url, err);
+    showToast({ title: NAVIGATION_TEXTS.openFailed, icon: 'none', duration: 2000 });
     return false;
   } finally {
     opening = false;

@@ -1,11 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- the test screens are tiny components */
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, onMounted, ref } from 'vue';
 import { flush, mountApp } from '../../../test/helpers';
 import {
   getOpenerEventChannel,
   navigateBack,
   navigateTo,
+  onBackPress,
   onHide,
   onLoad,
   onReady,
@@ -178,6 +179,72 @@ describe('page stack', () => {
   ])('%s to a wrong or unloadable screen fails and changes nothing', async (_name, open) => {
     await start();
     await expect(open()).rejects.toHaveProperty('errMsg');
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('page stack, at the edges of an opening', () => {
+  it('keeps a tab alive with its state when redirectTo replaces it', async () => {
+    const app = await start();
+    app.topElement()!.querySelector<HTMLButtonElement>('.counter')!.click();
+    await flush();
+    await redirectTo('/pages/a/index');
+    expect(routes()).toEqual(['pages/a/index']);
+    expect(events).toEqual([
+      'pages/index/index:hide',
+      'pages/a/index:load',
+      'pages/a/index:show',
+      'pages/a/index:ready',
+    ]);
+    events.length = 0;
+    await switchTab('/pages/index/index');
+    await flush();
+    // The tab comes back as it was: shown again, never loaded a second time.
+    expect(events).toEqual(['pages/a/index:unload', 'pages/index/index:show']);
+    expect(app.topElement()!.textContent).toBe('pages/index/index 1');
+  });
+
+  it('never tells a screen closed before its first render that it is ready', async () => {
+    const { getPageStack } = await import('@/platform/navigation');
+    const closing = defineComponent({
+      setup() {
+        onLoad(() => events.push('closing:load'));
+        // The app ends while the screen is entering, before it has drawn.
+        onShow(() => getPageStack().destroyAll());
+        onReady(() => events.push('closing:ready'));
+        onUnload(() => events.push('closing:unload'));
+        return () => h('div', 'closing');
+      },
+    });
+    await mountApp('/pages/index/index', {
+      pages: [...table, { path: 'pages/closing/index', title: '', component: async () => closing }],
+      entry: 'pages/index/index',
+    });
+    events.length = 0;
+    await navigateTo('/pages/closing/index');
+    await flush();
+    expect(events).toContain('closing:unload');
+    expect(events).not.toContain('closing:ready');
+  });
+
+  it('goes back normally on Back while the top screen is still opening, without asking it', async () => {
+    const { getPageStack } = await import('@/platform/navigation');
+    const asked = vi.fn(() => true);
+    const opening = defineComponent({
+      setup() {
+        onBackPress(asked);
+        // Mounted, but not loaded yet: the phone's Back arrives now.
+        onMounted(() => getPageStack().handleBackButton());
+        return () => h('div', 'opening');
+      },
+    });
+    await mountApp('/pages/index/index', {
+      pages: [...table, { path: 'pages/opening/index', title: '', component: async () => opening }],
+      entry: 'pages/index/index',
+    });
+    await navigateTo('/pages/opening/index');
+    await flush();
+    expect(asked).not.toHaveBeenCalled();
     expect(routes()).toEqual(['pages/index/index']);
   });
 });
