@@ -192,11 +192,14 @@ describe('question error report', () => {
   });
 
   it('should fetch a new grant before storing once the held one has expired', async () => {
-    fakeStorage(200);
+    const uploads = fakeStorage(200);
     const { page, transport } = await openFeedback(1000);
     expect(transport.calls('GET /upload/token')).toHaveLength(1);
     await choosePictures(page(), [png('a.png')]);
     expect(transport.calls('GET /upload/token')).toHaveLength(2);
+    // Stored before the test ends, so that nothing of it reaches the next one.
+    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    await flush();
   });
 
   it('should stay and show nothing when the report is refused', async () => {
