@@ -886,7 +886,13 @@ describe('question screen and the answer card', () => {
 });
 
 describe('question screen, begun by its opener', () => {
-  function slowScreen() {
+  /** The question screen opened with its parameters, its code held back until `release`. */
+  async function openSlowly(params: LaunchParams) {
+    const { openWithParams } = await import('@/platform/navigation');
+    const transport = fakeTransport({
+      'POST /question/report/exam/pre': ok({ log_id: '501' }),
+      'GET /question/exam/question_list': ok({ '1': threeSingles() }),
+    });
     let release: (fails?: boolean) => void = () => {};
     const pages: PageDef[] = testPages.map((p) =>
       p.path === 'pages/question/index'
@@ -900,28 +906,23 @@ describe('question screen, begun by its opener', () => {
           }
         : p,
     );
-    return { pages, release: (fails?: boolean) => release(fails) };
+    const app = await mountApp(OPENER, { pages, history: null });
+    const opened = openWithParams('/pages/question/index', params);
+    await flush();
+    return { app, transport, opened, release: (fails?: boolean) => release(fails) };
   }
 
   it('should ask for the list with the tap, and start the record once the screen is there', async () => {
-    const { openWithParams } = await import('@/platform/navigation');
-    const transport = fakeTransport({
-      'POST /question/report/exam/pre': ok({ log_id: '501' }),
-      'GET /question/exam/question_list': ok({ '1': threeSingles() }),
-    });
-    const slow = slowScreen();
-    const app = await mountApp(OPENER, { pages: slow.pages, history: null });
-    const opened = openWithParams('/pages/question/index', {
+    const { app, transport, opened, release } = await openSlowly({
       sectionId: '12',
       sectionTitle: '言语理解',
     });
-    await flush();
     // The screen's code has not arrived: the list is on its way, no record is started yet.
     expect(app.top()).toBe('pages/my-help/index');
     expect(transport.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /question/exam/question_list',
     ]);
-    slow.release();
+    release();
     expect(await opened).toBe(true);
     await flush();
     await vi.advanceTimersByTimeAsync(500);
@@ -944,16 +945,8 @@ describe('question screen, begun by its opener', () => {
   });
 
   it('should say the screen could not be opened and leave no record when its code fails to load', async () => {
-    const { openWithParams } = await import('@/platform/navigation');
-    const transport = fakeTransport({
-      'POST /question/report/exam/pre': ok({ log_id: '501' }),
-      'GET /question/exam/question_list': ok({ '1': threeSingles() }),
-    });
-    const slow = slowScreen();
-    const app = await mountApp(OPENER, { pages: slow.pages, history: null });
-    const opened = openWithParams('/pages/question/index', { sectionId: '12', isExam: true });
-    await flush();
-    slow.release(true);
+    const { app, transport, opened, release } = await openSlowly({ sectionId: '12', isExam: true });
+    release(true);
     expect(await opened).toBe(false);
     await flush();
     expect(app.top()).toBe('pages/my-help/index');
