@@ -2,6 +2,7 @@
 // speech emulator transcribes it from the script, the recording lands in the storage emulator,
 // and the report is read once the scorer has written it.
 import { describe, expect, it } from 'vitest';
+import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
 import type {
   InterviewAnswerBody,
@@ -150,6 +151,25 @@ describe('mock interview', () => {
           )
           .then((painted) => painted.filter((p) => p > 100).length);
       await expect.poll(paintedCanvases, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      // How each answer was spoken, measured from the emulator's sentence times.
+      await waitForText(page, '表达分析');
+      expect(await page.locator('[data-test="delivery"]').innerText()).toMatch(/\d+字\/分钟/);
+      expect(await page.locator('[data-test="delivery-summary"]').innerText()).toMatch(
+        /^表达：语速约每分钟\d+字/,
+      );
+      // The transcripts come from a script, not the emulator's placeholders: no warning.
+      expect(await page.locator('[data-test="emulated"]').count()).toBe(0);
+      // The answer's recording plays, as WAV from the server.
+      const played = await page
+        .locator('[data-test="recording"] audio')
+        .evaluate(async (audio: HTMLAudioElement) => {
+          audio.muted = true;
+          await audio.play();
+          await new Promise((resolve) => setTimeout(resolve, 600));
+          return { duration: audio.duration, at: audio.currentTime };
+        });
+      expect(played.duration).toBeGreaterThan(3);
+      expect(played.at).toBeGreaterThan(0.2);
       // Past the charts' entry animation.
       await page.waitForTimeout(1_200);
       await screenshot(page, 'journey-interview-report');
@@ -172,13 +192,112 @@ describe('mock interview', () => {
       const row = page.locator('[data-test="report-card"]').filter({ hasText: INTERVIEW });
       await row.waitFor({ state: 'visible' });
       expect(await row.locator('button', { hasText: '查看报告' }).isDisabled()).toBe(false);
+      // The history of totals: one point so far, drawn on its chart.
+      await waitForText(page, '历次得分');
+      await expect.poll(paintedCanvases, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
       await screenshot(page, 'journey-interview-list');
+
+      // "再练这一题" on the first question: a one-question attempt, reported with 上次.
+      const opened = nextApiReply(page, '/interview/record/detail');
+      await row.locator('button', { hasText: '查看报告' }).tap();
+      await opened;
+      await tapText(page, '再练这一题');
+      await waitForText(page, '1/1', 15_000);
+      await tapText(page, '开始答题');
+      await waitForTextGone(page, '准备开始面试', 8_000);
+      await waitForText(page, '麦克风摄像头已开启，正在录制中...', 10_000);
+      await page.waitForTimeout(3_000);
+      await tapText(page, '回答完毕');
+      await waitForText(page, '面试已结束', 15_000);
+      await page.clock.fastForward(31_000);
+      await waitForTextGone(page, '专业分析报告生成中，请耐心等待...');
+      await tapText(page, '查看我的报告');
+      await waitForText(page, /^上次：\d+ 分/);
+      expect(await page.locator('[data-test="dimension-previous"]').count()).toBeGreaterThan(0);
+      await screenshot(page, 'journey-interview-report-again');
+      // From the end screen of that attempt, back past its opener: the report list, then the tab.
+      await tapBack(page);
+      await tapText(page, '返回面试列表');
+      await waitForText(page, '历次得分');
       await tapBack(page);
       await tapText(page, '模拟现场面试演练');
       const card = page.locator('[data-test="mock-card"]').filter({ hasText: INTERVIEW });
       await expect
         .poll(() => card.locator('[data-test="action"]').innerText(), { timeout: 10_000 })
         .toContain('再次模拟');
+    },
+  );
+
+  it(
+    'should tell the candidate when the speech link drops mid-answer and keep what was recorded',
+    { timeout: 90_000 },
+    async () => {
+      const { page, server } = j;
+      await j.phone.context.grantPermissions(['microphone'], { origin: server.url });
+      // The speech sockets as the server accepted them, so the journey can cut them.
+      const upgraded: Duplex[] = [];
+      const track = (_req: unknown, socket: Duplex) => void upgraded.push(socket);
+      server.app.server.on('upgrade', track);
+      try {
+        await page.clock.install();
+        await loginAsGuest(j);
+        await beginAttempt(page);
+        await tapText(page, '开始答题');
+        await waitForTextGone(page, '准备开始面试', 8_000);
+        await waitForText(page, '麦克风摄像头已开启，正在录制中...', 10_000);
+        const firstFrom = Date.now();
+        await page.waitForTimeout(3_000);
+        const answers: string[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/api/interview/record/answer') answers.push(r.url());
+        });
+        // The speech server goes away mid-answer.
+        for (const socket of upgraded.splice(0)) socket.destroy();
+        const firstFor = (Date.now() - firstFrom) / 1000;
+        await waitForText(page, /^语音连接中断/, 10_000);
+        expect(await visibleText(page, '麦克风摄像头已开启，正在录制中...').count()).toBe(0);
+        await screenshot(page, 'journey-interview-link-lost');
+        await page.waitForTimeout(3_000);
+        expect(answers).toEqual([]);
+
+        await tapText(page, '重新作答');
+        await waitForTextGone(page, '准备开始面试', 8_000);
+        await waitForText(page, '麦克风摄像头已开启，正在录制中...', 10_000);
+        const secondFrom = Date.now();
+        await page.waitForTimeout(3_000);
+        // Near the end of the answer time the countdown turns red.
+        const countdown = page.locator('[data-test="countdown"]');
+        const left = await countdown.innerText();
+        const [m, sec] = left.split(':').map(Number);
+        await page.clock.runFor(((m ?? 0) * 60 + (sec ?? 0) - 5) * 1000);
+        await expect
+          .poll(
+            () =>
+              countdown.evaluate(
+                (el) => `${el.textContent} ${el.className} ${getComputedStyle(el).color}`,
+              ),
+            { timeout: 5_000 },
+          )
+          .toMatch(/rgb\(240, 64, 53\)$/);
+        const saved = page.waitForRequest(
+          (r) => new URL(r.url()).pathname === '/api/interview/record/answer',
+          { timeout: 20_000 },
+        );
+        await tapText(page, '回答完毕');
+        const secondFor = (Date.now() - secondFrom) / 1000;
+        const body = (await saved).postDataJSON() as InterviewAnswerBody;
+        expect(body.answer.startsWith(INTERVIEW_SENTENCES[0]!)).toBe(true);
+        // Nothing lost: the stored recording holds the part before the drop and the answer again.
+        const stored = await fetch(body.audio);
+        const seconds = (await stored.arrayBuffer()).byteLength / PCM_BYTES_PER_SECOND;
+        expect(seconds).toBeGreaterThan(firstFor + secondFor - 3);
+        expect(seconds).toBeLessThan(firstFor + secondFor + 3);
+        // The second part's sentence times follow the kept first part.
+        expect(body.sentences?.[0]?.begin_time).toBeGreaterThan((firstFor - 1) * 1000);
+        await waitForText(page, /^2\/\d+$/, 15_000);
+      } finally {
+        server.app.server.off('upgrade', track);
+      }
     },
   );
 

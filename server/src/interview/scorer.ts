@@ -431,7 +431,6 @@ function summaryOf(
   if (listed > 0) text += '只罗列关键词或在否定句中提到的要点不算讲到，请用完整的句子展开。';
   const fillers = analyses.reduce((s, a) => s + a.fillers.reduce((m, f) => m + f.count, 0), 0);
   if (fillers >= 3) text += '作答中口头语较多，建议放慢语速、先想后说。';
-  if (delivery.source !== 'none' && delivery.credible) text += `表达方面：${delivery.remark}`;
   return text;
 }
 
