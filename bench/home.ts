@@ -9,7 +9,13 @@
 // - longest task: the 'longtask' PerformanceObserver, from navigation until the network is quiet;
 // - bytes: Resource Timing of every file (transferred = what crossed the wire, headers included;
 //   JS and CSS also decoded), and how many scripts were only asked for after the entry script had
-//   arrived (the depth of a waterfall: 0 when index.html names them all).
+//   arrived (the depth of a waterfall: 0 when index.html names them all);
+// - largest contentful paint: the last 'largest-contentful-paint' entry before the home screen
+//   was painted and the network went quiet, and what it was (a text, or a picture's address);
+// - before usable: the requests (index.html included) that started before the home screen was
+//   painted, and the bytes they moved;
+// - entry evaluated: from the entry script's last byte to the moment the app starts (the
+//   'app:start' mark main.ts leaves): the entry's modules compiled and run.
 // Each figure is the median of several cold loads.
 import type { Browser, CDPSession } from 'playwright-core';
 import { PHONE } from '../e2e/support/browser.js';
@@ -37,12 +43,21 @@ export interface HomeLoad {
   transferred: number;
   /** Scripts whose fetch started after the entry script's last byte. */
   lateScripts: number;
+  largestContentfulPaintMs: number;
+  /** What the largest contentful paint was: a picture's file name, or "text". */
+  largestContentfulPaintOf: string;
+  /** Requests started before the home screen was painted, index.html included. */
+  requestsBeforeUsable: number;
+  bytesBeforeUsable: number;
+  /** The entry script's last byte → the app starts. */
+  entryEvaluatedMs: number;
 }
 
 interface Probe {
   homeDomAt: number | null;
   homePaintedAt: number | null;
   longTasks: number[];
+  lcp: { at: number; url: string } | null;
 }
 
 declare global {
@@ -52,8 +67,13 @@ declare global {
 }
 
 function installProbe(): void {
-  const probe: Probe = { homeDomAt: null, homePaintedAt: null, longTasks: [] };
+  const probe: Probe = { homeDomAt: null, homePaintedAt: null, longTasks: [], lcp: null };
   window.__homeProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { url?: string })[]) {
+      probe.lcp = { at: e.startTime, url: e.url ?? '' };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -87,6 +107,7 @@ interface PageFigures {
   }[];
   navTransfer: number;
   entryScript: string | null;
+  mountMark: number | null;
 }
 
 function readFigures(): PageFigures {
@@ -109,6 +130,7 @@ function readFigures(): PageFigures {
     files,
     navTransfer: nav?.transferSize ?? 0,
     entryScript: entry ? new URL(entry.src).pathname : null,
+    mountMark: performance.getEntriesByName('app:start')[0]?.startTime ?? null,
   };
 }
 
@@ -145,6 +167,18 @@ async function oneLoad(
     const sum = (k: string, field: 'transfer' | 'decoded') =>
       f.files.filter((x) => kind(x.name) === k).reduce((n, x) => n + x[field], 0);
     const entryEnd = f.files.find((x) => x.name === f.entryScript)?.responseEnd ?? Infinity;
+    const usableAt = f.probe.homePaintedAt ?? Infinity;
+    const early = f.files.filter((x) => x.fetchStart < usableAt);
+    const lcpUrl = f.probe.lcp?.url ?? '';
+    // The entry's modules run once the last of the scripts it imports has arrived.
+    const lastScriptBefore = (t: number): number =>
+      Math.max(
+        entryEnd,
+        ...f.files
+          .filter((x) => kind(x.name) === 'js' && x.responseEnd < t)
+          .map((x) => x.responseEnd),
+      );
+    if (process.env.BENCH_HOME_FILES) console.log(early.map((x) => x.name).join('\n'));
     return {
       firstPaintMs: f.paints['first-paint'] ?? NaN,
       firstContentfulPaintMs: f.paints['first-contentful-paint'] ?? NaN,
@@ -158,6 +192,11 @@ async function oneLoad(
       cssDecoded: sum('css', 'decoded'),
       transferred: f.navTransfer + f.files.reduce((n, x) => n + x.transfer, 0),
       lateScripts: f.files.filter((x) => kind(x.name) === 'js' && x.fetchStart > entryEnd).length,
+      largestContentfulPaintMs: f.probe.lcp?.at ?? NaN,
+      largestContentfulPaintOf: lcpUrl === '' ? 'text' : new URL(lcpUrl).pathname.split('/').pop()!,
+      requestsBeforeUsable: 1 + early.length,
+      bytesBeforeUsable: f.navTransfer + early.reduce((n, x) => n + x.transfer, 0),
+      entryEvaluatedMs: f.mountMark === null ? NaN : f.mountMark - lastScriptBefore(f.mountMark),
     };
   } finally {
     await context.close();
@@ -171,6 +210,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+function mostCommon(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
 /** The median of each figure over `runs` cold loads (one load first warms the server up). */
 export async function measureHomeLoad(
   browser: Browser,
@@ -182,6 +227,10 @@ export async function measureHomeLoad(
   const loads: HomeLoad[] = [];
   for (let i = 0; i < runs; i++) loads.push(await oneLoad(browser, url, network));
   const keys = Object.keys(loads[0]!) as (keyof HomeLoad)[];
-  const medians = keys.map((k) => [k, median(loads.map((l) => l[k]))]);
+  const medians = keys.map((k) =>
+    typeof loads[0]![k] === 'string'
+      ? [k, mostCommon(loads.map((l) => String(l[k])))]
+      : [k, median(loads.map((l) => Number(l[k])))],
+  );
   return Object.fromEntries(medians) as unknown as HomeLoad;
 }

@@ -3,6 +3,8 @@
  * environment (VITE_*, see app/README.md); their defaults point at the reference server that
  * serves the app, whatever host and port it runs on.
  */
+import homeTopPicture from '@/assets/home-top.svg?inline';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -67,7 +69,8 @@ export const AppConfig: Readonly<AppConfigRecord> = Object.freeze({
   privacy: setting(env.VITE_PRIVACY, `${baseUrl}docs/privacy.html`),
   kfEmail: setting(env.VITE_KF_EMAIL, 'support@veltrana.example'),
   projectName: 'Veltrana',
-  homeTop: 'static/image/home-top.png',
+  // Drawn in SVG and carried inside the script: the header paints without waiting for a picture.
+  homeTop: homeTopPicture,
   logoPath: 'static/image/logo.png',
   shareThumb: setting(env.VITE_SHARE_THUMB, `${baseUrl}static/image/logo.png`),
   shareUrl: setting(env.VITE_SHARE_URL, `${baseUrl}docs/download.html`),

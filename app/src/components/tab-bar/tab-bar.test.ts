@@ -4,6 +4,8 @@ import TabBar from './index.vue';
 import { globalData } from '@/app/global';
 import { getCurrentPages, type PageDef } from '@/platform/navigation';
 import { flush, mountApp } from '../../../test/helpers';
+import homeSelected from './icons/home-selected.png?inline';
+import mineNormal from './icons/mine-normal.png?inline';
 
 function tabScreen(key: string) {
   return defineComponent({ render: () => h(TabBar, { current: key }) });
@@ -26,12 +28,10 @@ describe('tab bar', () => {
     const entries = items(app);
     expect(entries.map((e) => e.textContent)).toEqual(['练习', '考试', '面试', '备考', '我的']);
     expect(entries[0]!.classList.contains('is-selected')).toBe(true);
-    expect(entries[0]!.querySelector('img')!.getAttribute('src')).toBe(
-      'static/image/home-selected.png',
-    );
-    expect(entries[4]!.querySelector('img')!.getAttribute('src')).toBe(
-      'static/image/mine-normal.png',
-    );
+    // The pictures travel inside the script: no request per icon.
+    const src = (i: number) => entries[i]!.querySelector('img')!.getAttribute('src') ?? '';
+    expect(src(0)).toMatch(/^data:image\/png;base64,/);
+    expect([src(0), src(4)]).toEqual([homeSelected, mineNormal]);
     entries[0]!.click();
     await flush();
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);

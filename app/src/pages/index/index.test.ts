@@ -53,6 +53,9 @@ function logIn(): void {
 async function openHome(routes: Routes = {}) {
   const transport = fakeTransport({ [`GET ${DESCRIPTOR()}`]: { build_number: 1 }, ...routes });
   const app = await mountApp('/pages/index/index', { pages: testPages });
+  // The update check goes out once the first screen has been painted.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await flush();
   const page = () => app.stack.stack[0]!;
   const el = () => document.querySelector<HTMLElement>('[data-page="pages/index/index"]')!;
   return { app, transport, page, el };
