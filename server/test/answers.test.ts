@@ -12,8 +12,11 @@ describe('judging an answer', () => {
     ['a single wrong key', 'B', 'A', 'wrong'],
     ['no answer', 'B', '', 'unanswered'],
     ['nothing at all', 'B', undefined, 'unanswered'],
-    ['any option of a question without a fixed answer', '略', 'A', 'unjudged'],
-    ['an open answer to "略" judged wrong', '略', { text: 'x', result: false }, 'unjudged'],
+    ['any option of a question without a fixed answer', '略', 'A', 'right'],
+    ['no option of a question without a fixed answer', '略', '', 'unanswered'],
+    ['an open answer to "略" judged right', '略', { text: 'x', result: true }, 'right'],
+    ['an open answer to "略" judged wrong', '略', { text: 'x', result: false }, 'wrong'],
+    ['an open answer to "略" not judged yet', '略', { text: 'x' }, 'unjudged'],
     ['an open answer judged right', '<p>r</p>', { text: 'x', result: true }, 'right'],
     ['an open answer judged wrong', '<p>r</p>', { text: 'x', result: false }, 'wrong'],
     ['an open answer judged wrong without text', '<p>r</p>', { result: false }, 'wrong'],
@@ -24,7 +27,7 @@ describe('judging an answer', () => {
   });
 
   it('is what the server stores: answered, right, and judged at all', () => {
-    expect(assess('略', 'A')).toEqual({ answered: true, correct: false, judged: false });
+    expect(assess('略', 'A')).toEqual({ answered: true, correct: true, judged: true });
     expect(assess('AC', 'A')).toEqual({ answered: true, correct: false, judged: true });
     expect(assess('AC', 'AC')).toEqual({ answered: true, correct: true, judged: true });
     expect(assess('<p>r</p>', { text: 't' })).toEqual({

@@ -72,12 +72,12 @@ describe('saving and submitting a run', () => {
         log_id: logId,
         status: 1,
         statistics: {
-          correct: 3,
-          correct_count: 3,
+          correct: 4,
+          correct_count: 4,
           total: 5,
           answer_count: 5,
           duration: 30,
-          rate: 0.6,
+          rate: 0.8,
         },
       },
     });

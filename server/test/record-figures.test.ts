@@ -51,7 +51,7 @@ describe('figures of a run', () => {
     ['one of five answered, right', { r1: 'B' }, 5, 5, 1, 0.2],
     ['two of five answered, one right', { r1: 'B', r2: 'A' }, 2, 5, 1, 0.2],
     ['a total above the run claimed', { r1: 'B', r3: 'A' }, 999, 5, 2, 0.4],
-    ['a "略" answer counts as nothing right', { r5: 'A', r1: 'A' }, 5, 5, 0, 0],
+    ['a "略" answer counts right, as its item says', { r5: 'A', r1: 'A' }, 5, 5, 1, 0.2],
   ])('%s', async (_what, given, claimed, total, correct, rate) => {
     const read = s.sec('read');
     const logId = await start(read);

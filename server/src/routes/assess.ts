@@ -4,14 +4,14 @@ import { judgeAnswer, type GivenAnswer } from '@veltrana/contract';
 export interface Assessment {
   answered: boolean;
   correct: boolean;
-  /** Right or wrong: false for no answer, an answer to "略" and an open answer not judged. */
+  /** Right or wrong: false for no answer and an open answer not judged. */
   judged: boolean;
 }
 
 /**
  * The rule the app uses too (judgeAnswer): choice answers are right when they equal the stored
- * keys exactly, an open answer counts as the user judged it, and nothing given to a question
- * without a fixed answer ("略") is right or wrong.
+ * keys exactly, or when the question has no fixed answer ("略"); an open answer counts as the
+ * user judged it.
  */
 export function assess(correctAnswer: string, given: GivenAnswer): Assessment {
   const verdict = judgeAnswer(correctAnswer, given);

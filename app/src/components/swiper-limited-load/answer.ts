@@ -4,7 +4,7 @@
  * and reports acts; the screen applies the acts to its own copy of the entry and does the sending.
  */
 
-import { hasFixedAnswer, judgeAnswer, NO_FIXED_ANSWER } from '@veltrana/contract';
+import { judgeAnswer, NO_FIXED_ANSWER } from '@veltrana/contract';
 import type { GivenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
 
 export type { GivenAnswer, OpenAnswer, OptionEntry, QuestionEntry } from '@/utils/question';
@@ -100,7 +100,7 @@ export function applyAnswerChange(e: QuestionEntry, mode: ItemMode): AnswerChang
   if (changed || (isMultiple(e) && e.hasSubmit)) {
     if (e.hasSubmit) {
       e.changeAnswer = false;
-      // Only a wrong answer is reported: none to a question without a fixed answer ("略").
+      // Only a wrong answer is reported: never one to a question without a fixed answer ("略").
       if (judgeAnswer(answer, chosen) === 'wrong') report = chosen;
     }
   }
@@ -152,13 +152,12 @@ export function showsResult(e: QuestionEntry, mode: ItemMode, finished: boolean)
 }
 
 /**
- * Whether the result block reads "回答正确": the answer equals the keys, or the question has no
- * fixed answer ("略"). What is counted and reported follows judgeAnswer, where "略" is neither.
+ * Whether the result block reads "回答正确": by the rule that counts and reports answers
+ * (judgeAnswer), the keys given equal the answer, or any key was given to a question without a
+ * fixed answer ("略").
  */
 export function isChoiceRight(e: QuestionEntry): boolean {
-  const mine = answerText(e.myAnswer);
-  const answer = e.answer ?? '';
-  return (mine !== '' && mine === answer) || !hasFixedAnswer(answer);
+  return judgeAnswer(e.answer ?? '', answerText(e.myAnswer)) === 'right';
 }
 
 export const ANALYSIS_LABEL = '[ 解析 ]';

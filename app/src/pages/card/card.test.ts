@@ -69,6 +69,13 @@ describe('cellState', () => {
       'right',
     ],
     [
+      'open "略" judged wrong: as the user judged it',
+      open({ answer: '略', myAnswer: { text: '答', result: false }, hasSubmit: true }),
+      'wrong',
+      'right',
+      'wrong',
+    ],
+    [
       'open judged right',
       open({ myAnswer: { text: '答', result: true }, hasSubmit: true }),
       'right',

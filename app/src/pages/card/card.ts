@@ -1,5 +1,5 @@
 /** The answer card: its header text, cell sizes and what each cell shows. */
-import { hasFixedAnswer, judgeAnswer } from '@veltrana/contract';
+import { judgeAnswer } from '@veltrana/contract';
 
 export interface CardEntry {
   type?: string | number;
@@ -64,11 +64,9 @@ function openAnswer(entry: CardEntry): { text?: unknown; result?: unknown } | un
 const hasText = (entry: CardEntry): boolean =>
   typeof entry.myAnswer === 'string' && entry.myAnswer !== '';
 
-/** Judged by the rule of the whole app; an answer to "略" is never wrong (and reads as right). */
-function isRight(entry: CardEntry): boolean {
-  const verdict = judgeAnswer(entry.answer, entry.myAnswer);
-  return verdict === 'right' || (verdict === 'unjudged' && !hasFixedAnswer(entry.answer));
-}
+/** Judged by the rule of the whole app (an option given to "略" is right). */
+const isRight = (entry: CardEntry): boolean =>
+  judgeAnswer(entry.answer, entry.myAnswer) === 'right';
 
 const isWrong = (entry: CardEntry): boolean =>
   judgeAnswer(entry.answer, entry.myAnswer) === 'wrong';

@@ -223,7 +223,7 @@ describe('countRight', () => {
     q({ id: 10, type: '5', answer: '略' }),
   ];
 
-  it('should count equal option keys and open answers judged right only', () => {
+  it('should count equal option keys, any option of "略" and open answers judged right', () => {
     const answers = {
       '1': 'A',
       '2': 'CA',
@@ -236,7 +236,9 @@ describe('countRight', () => {
       '9': 'AC',
       '10': { text: 'w', result: true },
     };
-    expect(countRight(entries, answers)).toBe(2);
+    expect(countRight(entries, answers)).toBe(4);
+    // An open answer to "略" counts as the user judged it.
+    expect(countRight(entries, { '10': { text: 'w', result: false } })).toBe(0);
   });
 
   it('should count nothing for an empty map', () => {

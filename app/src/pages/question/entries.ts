@@ -224,8 +224,8 @@ export function resumePosition(entries: Pick<QuestionEntry, 'submit_answer'>[]):
 }
 
 /**
- * Entries answered right (judgeAnswer): the option keys given equal the answer, or an open answer
- * judged right. Nothing given to a question without a fixed answer ("略") counts.
+ * Entries answered right (judgeAnswer): the option keys given equal the answer, any option given
+ * to a question without a fixed answer ("略"), or an open answer judged right.
  */
 export function countRight(
   entries: Pick<QuestionEntry, 'id' | 'answer'>[],

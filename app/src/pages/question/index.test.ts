@@ -225,6 +225,24 @@ describe('question screen, section practice', () => {
     expect(app.top()).toBe('pages/my-help/index');
   });
 
+  it('should count a "略" pick right everywhere: the item, the hand-in and the report', async () => {
+    const { transport, page } = await openQuestion(params, {
+      'GET /question/exam/question_list': ok({ '1': [q({ id: 1, answer: '略' })] }),
+    });
+    await tap(option(page(), 'B'));
+    expect(text(onView(page()), 'verdict')).toBe('回答正确');
+    expect(transport.calls('POST /question/report/wrong')).toHaveLength(0);
+    await tap($(page(), 'next'));
+    await answerDialog(true);
+    expect(transport.calls('POST /question/report/exam/v2')[0]!.body).toMatchObject({
+      correct_count: 1,
+      answers: { '1': 'B' },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(reports[0]).toMatchObject({ rightCount: 1 });
+  });
+
   it('should say why a hand-in did not go through and leave the run as it was: hand in again, or leave with the save', async () => {
     let answer: unknown = refused('busy');
     const { app, transport, page } = await openQuestion(params, {

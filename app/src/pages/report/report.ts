@@ -2,12 +2,7 @@
  * The report of one run: its figures, the list of its questions as the question screen shows them,
  * the state of each question in the grid, and the lists the three buttons hand on.
  */
-import {
-  hasFixedAnswer,
-  judgeAnswer,
-  type GivenAnswer,
-  type QuestionRecord,
-} from '@veltrana/contract';
+import { judgeAnswer, type GivenAnswer, type QuestionRecord } from '@veltrana/contract';
 import { ANALYSIS_LABEL, isOpenAnswer, isOpenType, typeLabel } from '@/utils/question';
 import { correctRate } from '@/components/charts/rate';
 import { customFormatTime } from '@/utils/format';
@@ -127,8 +122,6 @@ export function questionState(q: ReportQuestion): QuestionState {
   const given = q.myAnswer;
   const verdict = judgeAnswer(q.answer, given);
   if (verdict === 'right') return 'correct';
-  // An answer to a question without a fixed answer is never wrong; it reads as right.
-  if (verdict === 'unjudged' && !hasFixedAnswer(q.answer)) return 'correct';
   if (verdict !== 'wrong') return 'unanswered';
   // A judged-wrong open answer without any text shows as not answered.
   if (
