@@ -140,6 +140,13 @@ export interface RecordSaveBody {
   log_id?: string | number;
   /** Only used when the run has no `log_id`; else taken from the record. */
   exam_type?: ExamType;
+  /**
+   * How many whole seconds before this save each answer was given (question id → seconds), for
+   * the answers given on screen since the run was opened: the server files each on the day it
+   * was given (never later than the save, never before the run began). An answer without an age
+   * is placed within the time the run says it was on screen.
+   */
+  answer_ages?: Record<string, number>;
 }
 
 export interface RecordSaveReply {

@@ -280,6 +280,8 @@ export interface SubmitInput {
   status: 0 | 1;
   courseId: string;
   logId: string;
+  /** Seconds since each answer given on this screen was given. */
+  ages?: Record<string, number>;
 }
 
 export interface SubmitBody {
@@ -291,6 +293,7 @@ export interface SubmitBody {
   status: 0 | 1;
   course_id: string;
   log_id?: string;
+  answer_ages?: Record<string, number>;
 }
 
 export function submitBody(input: SubmitInput): SubmitBody {
@@ -304,5 +307,6 @@ export function submitBody(input: SubmitInput): SubmitBody {
     course_id: input.courseId,
   };
   if (input.logId !== '') body.log_id = input.logId;
+  if (input.ages && Object.keys(input.ages).length > 0) body.answer_ages = input.ages;
   return body;
 }

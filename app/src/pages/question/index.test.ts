@@ -188,6 +188,8 @@ describe('question screen, section practice', () => {
         status: 1,
         course_id: globalData.course_id,
         log_id: '501',
+        // Each answer says how long ago it was given, so the server files it on its own day.
+        answer_ages: { '1': 6, '2': 5 },
       },
     ]);
     expect((sent[0]!.body as { duration: number }).duration).toBeGreaterThanOrEqual(5);
@@ -664,6 +666,10 @@ describe('question screen, continuing a record', () => {
       correct_count: 1,
       total: 4,
     });
+    // The saved answers were given before: the server has filed them already.
+    expect(transport.calls('POST /question/report/exam/v2')[0]!.body).not.toHaveProperty(
+      'answer_ages',
+    );
     expect(
       (transport.calls('POST /question/report/exam/v2')[0]!.body as { duration: number }).duration,
     ).toBeGreaterThanOrEqual(67);

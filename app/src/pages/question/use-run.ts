@@ -16,6 +16,7 @@ import { createLogger } from '@/utils/log';
 import { countRight, submitBody, type AnswerMap, type QuestionEntry } from './entries';
 import type { RunMode } from './launch';
 import { startRecord } from './run-start';
+import { AnswerTimes } from './answer-times';
 
 const log = createLogger('pages/question/use-run');
 
@@ -50,6 +51,7 @@ export function useRun(inputs: RunInputs) {
   /** The screen has closed: a late reply changes nothing and opens nothing. */
   let closed = false;
 
+  const times = new AnswerTimes();
   /** The record's start while it is on its way: a save waits for it. */
   let recordStarting: Promise<void> | null = null;
 
@@ -102,6 +104,7 @@ export function useRun(inputs: RunInputs) {
       status,
       courseId: globalData.course_id,
       logId: logId.value,
+      ages: times.ages(Object.keys(answers)),
     });
     let ok = false;
     /** Questions of the book this hand-in made mastered. */
@@ -168,6 +171,8 @@ export function useRun(inputs: RunInputs) {
     handingIn,
     follow,
     startDrawn,
+    /** The answer to `id` changed from `before` to `after` just now. */
+    noteAnswer: (id: string, before: unknown, after: unknown) => times.note(id, before, after),
     /** Saves the answers with status 0 (the run is left and can be continued). */
     save: () => submit(0),
     /** Hands the run in with status 1 and opens its report. */
