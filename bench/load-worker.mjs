@@ -38,6 +38,8 @@ let failed = 0;
 // Requests given up after `timeoutMs` without a reply (counted apart from the failures).
 let timeouts = 0;
 const firstFailures = [];
+// Refusals by the envelope's `ret`, so a run can tell a limit's answer from a failure.
+const failedRets = {};
 const deadline = Date.now() + durationMs;
 
 function once() {
@@ -64,6 +66,8 @@ function once() {
             ok++;
           else {
             failed++;
+            const ret = /"ret":(\d+)/.exec(body)?.[1] ?? `http ${res.statusCode}`;
+            failedRets[ret] = (failedRets[ret] ?? 0) + 1;
             if (firstFailures.length < 3)
               firstFailures.push(`${res.statusCode} ${body.slice(0, 160)}`);
           }
@@ -93,4 +97,4 @@ const started = Date.now();
 await Promise.all(Array.from({ length: connections }, loop));
 const elapsed = (Date.now() - started) / 1000;
 agent.destroy();
-parentPort.postMessage({ latencies, ok, failed, timeouts, elapsed, firstFailures });
+parentPort.postMessage({ latencies, ok, failed, timeouts, elapsed, firstFailures, failedRets });

@@ -23,6 +23,8 @@ export interface LoadResult {
   max: number;
   timeouts: number;
   firstFailures: string[];
+  /** Failed replies by their envelope's `ret` (or "http <status>"). */
+  failedRets: Record<string, number>;
 }
 
 interface WorkerReply {
@@ -32,6 +34,7 @@ interface WorkerReply {
   timeouts: number;
   elapsed: number;
   firstFailures: string[];
+  failedRets: Record<string, number>;
 }
 
 const workerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-worker.mjs');
@@ -85,5 +88,9 @@ export async function runLoad(options: LoadOptions, threads = 4): Promise<LoadRe
     max: sorted.length > 0 ? (sorted[sorted.length - 1] ?? Number.NaN) : Number.NaN,
     timeouts: replies.reduce((n, r) => n + r.timeouts, 0),
     firstFailures: replies.flatMap((r) => r.firstFailures).slice(0, 3),
+    failedRets: replies.reduce<Record<string, number>>((all, r) => {
+      for (const [ret, n] of Object.entries(r.failedRets)) all[ret] = (all[ret] ?? 0) + n;
+      return all;
+    }, {}),
   };
 }

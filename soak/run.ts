@@ -7,6 +7,10 @@ import { replayFlood } from './replay.js';
 import { fuzzEndpoints } from './fuzz.js';
 import { killDuringWrites } from './crash.js';
 import { xssThroughApp } from './xss.js';
+import { speechSlotAttack } from './speech-slots.js';
+import { oneAccountFlood } from './flood.js';
+import { encodedDotAddresses } from './addresses.js';
+import { oversizedHeaders } from './headers.js';
 import { xssVectors } from './xss-vectors.js';
 import { XSS_PHONE } from './xss-detector.js';
 import { buildAppBundle } from '../e2e/support/build-app.js';
@@ -18,6 +22,10 @@ import { loginAsGuest } from '../e2e/support/flows.js';
 const REPLAYS = 10_000;
 const FUZZ_RUNS = 10_000;
 const KILL_CYCLES = 100;
+const SPEECH_SOCKETS = 1000;
+const FLOOD_CONNECTIONS = 64;
+/** The other user's p99 during the flood may be at most this many times its quiet figure. */
+const FLOOD_RATIO = 3;
 
 function line(name: string, figures: object, ok: boolean): boolean {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${JSON.stringify(figures)}`);
@@ -45,8 +53,8 @@ async function xssRun() {
 }
 
 /**
- * The parts to run: `SOAK_PARTS` names some of replay, fuzz, crash and xss (comma-separated);
- * unset, every part runs.
+ * The parts to run: `SOAK_PARTS` names some of replay, fuzz, crash, xss, speech, flood,
+ * addresses and headers (comma-separated); unset, every part runs.
  */
 function partsWanted(): (part: string) => boolean {
   const named = (process.env.SOAK_PARTS ?? '')
@@ -85,6 +93,44 @@ export async function runSoak(): Promise<boolean> {
         crash,
         crash.cycles === KILL_CYCLES && crash.lost === 0 && crash.integrityFailures === 0,
       ) && ok;
+  }
+  if (wants('speech')) {
+    const speech = await speechSlotAttack({ sockets: SPEECH_SOCKETS, others: 20 });
+    ok =
+      line(
+        'speech-slot attack',
+        speech,
+        speech.started <= 2 &&
+          speech.silenced === speech.started &&
+          speech.stillOpen === 0 &&
+          speech.othersFailed === 0,
+      ) && ok;
+  }
+  if (wants('flood')) {
+    const flood = await oneAccountFlood({
+      floodConnections: FLOOD_CONNECTIONS,
+      victimConnections: 4,
+      seconds: 8,
+    });
+    ok =
+      line(
+        'one-account flood',
+        flood,
+        flood.victimFailed === 0 && flood.floodP99 <= FLOOD_RATIO * flood.quietP99,
+      ) && ok;
+  }
+  if (wants('addresses')) {
+    const addresses = await encodedDotAddresses();
+    ok =
+      line(
+        'encoded-dot addresses',
+        addresses,
+        addresses.accepted === 0 && addresses.ownRefused === 0,
+      ) && ok;
+  }
+  if (wants('headers')) {
+    const headers = await oversizedHeaders();
+    ok = line('oversized headers', headers, headers.other === 0) && ok;
   }
   if (wants('xss')) {
     const xss = await xssRun();

@@ -11,6 +11,8 @@ export interface Settings {
   host: string;
   /** Server processes sharing the port (WORKERS); more than one runs them under node:cluster. */
   workers: number;
+  /** Requests of one account a process holds (working or waiting); more are refused (10429). */
+  accountRequestsInFlight: number;
   databasePath: string;
   signSecret: string;
   appDir: string;
@@ -250,6 +252,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     port: int(env, 'PORT', 8787, 0, 65535),
     host,
     workers: int(env, 'WORKERS', 1, 1, 64),
+    accountRequestsInFlight: int(env, 'ACCOUNT_REQUESTS_IN_FLIGHT', 64, 4, 10_000),
     databasePath,
     signSecret,
     appDir: fromRoot(env, 'APP_DIR', 'app/dist', repoRoot),

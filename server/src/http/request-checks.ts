@@ -7,6 +7,7 @@ import { hashToken, parseBearer } from './auth.js';
 import { checkSignedHeaders } from './signature.js';
 import { NonceClaimQueue } from './nonce-claims.js';
 import { decodeTracker } from './tracker.js';
+import { AccountShare } from './account-share.js';
 import { nowSeconds, type ServerContext } from './context.js';
 
 export const LOGIN_EXPIRED_MSG = '登录已过期，请重新登录';
@@ -25,6 +26,10 @@ export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): 
   const nonces = new NonceClaimQueue(ctx.repos.nonces);
   // What is still queued is written before the database closes.
   app.addHook('onClose', async () => nonces.flush());
+  const share = new AccountShare(
+    ctx.settings.rateLimits.enabled ? ctx.settings.accountRequestsInFlight : null,
+  );
+  share.install(app);
   app.addHook('onRequest', async (request) => {
     // Preflights are answered by the CORS hook before this one; nothing else is unsigned.
     if (request.method === 'OPTIONS') return;
@@ -32,18 +37,25 @@ export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): 
     const { timestamp, nonce, sign } = request.headers;
     const check = checkSignedHeaders({ timestamp, nonce, sign }, ctx.settings.signSecret, now);
     if (!check.ok) throw new ApiError(check.ret, check.msg);
+    // The login is looked up before the nonce is claimed, so that a request over its account's
+    // share is refused before it costs a write; the other refusals keep their order.
+    const auth = request.routeOptions.config.auth === true;
+    const bearer = auth ? parseBearer(request.headers.authorization) : null;
+    const owner =
+      bearer?.kind === 'token' ? ctx.repos.tokens.findByHash(hashToken(bearer.token)) : undefined;
+    const live = owner && owner.expiresAt > now ? owner : null;
+    if (live) share.take(request, live.userId);
     if (!(await nonces.claim({ nonce: check.nonce, expiresAt: check.expiresAt, now }))) {
       throw new ApiError(RET.NONCE_REPLAYED, '重复的请求');
     }
 
     request.tracker = decodeTracker(request.headers['x-device-tracker']);
 
-    if (!request.routeOptions.config.auth) return;
-    const bearer = parseBearer(request.headers.authorization);
-    if (bearer.kind === 'none') throw new ApiError(RET.LOGIN_REQUIRED, '请先登录');
-    const owner = ctx.repos.tokens.findByHash(hashToken(bearer.token));
-    if (!owner || owner.expiresAt <= now) throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
-    request.userId = owner.userId;
+    if (!auth) return;
+    if (bearer?.kind !== 'token') throw new ApiError(RET.LOGIN_REQUIRED, '请先登录');
+    if (!live) throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
+    request.userId = live.userId;
+    await share.turn(request);
   });
 
   // What a login reads and writes is always its own user's. A request that names someone else is
