@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { SqliteStore } from '../server/src/db/store.js';
 import { buildApp } from '../server/src/app.js';
 import { computeSign } from '../server/src/http/signature.js';
 import { loadSettings } from '../server/src/settings.js';
@@ -30,7 +31,7 @@ async function measure(mode: 'FULL' | 'NORMAL'): Promise<Figures> {
   });
   const built = await buildApp(settings, { smsTransport: new MemorySmsTransport() });
   try {
-    built.db.pragma(`synchronous = ${mode}`);
+    (built.store as SqliteStore).db.pragma(`synchronous = ${mode}`);
     const headers = () => {
       const timestamp = String(Math.floor(Date.now() / 1000));
       const nonce = randomBytes(8).toString('hex');

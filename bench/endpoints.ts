@@ -101,25 +101,23 @@ export async function measureEndpoints(
     const call = caller(built);
     const login = (await call('POST /api/login/anonymous')) as { access_token: string };
     const token = login.access_token;
-    const root = built.db
-      .prepare(
-        `SELECT s.id FROM sections s WHERE s.course_id = ? AND s.parent_id IS NULL
-           AND s.root_level = 0 AND EXISTS (SELECT 1 FROM sections c WHERE c.parent_id = s.id
-             AND c.root_level = 0)
-         ORDER BY s.sort_order, s.id LIMIT 1`,
-      )
-      .get(DEMO_COURSE_ID) as { id: number };
-    const category = built.db
-      .prepare(`SELECT id FROM sections WHERE level_id = 'l5000001' LIMIT 1`)
-      .get() as { id: number } | undefined;
-    const user = built.db
-      .prepare(`SELECT id FROM users WHERE distinct_id = 'bench-user-0'`)
-      .get() as { id: number };
-    const log = built.db
-      .prepare(
-        'SELECT id FROM answer_records WHERE user_id = ? AND exam_type = 1 ORDER BY id DESC LIMIT 1',
-      )
-      .get(user.id) as { id: number };
+    const root = (await built.store.get(
+      `SELECT s.id FROM sections s WHERE s.course_id = ? AND s.parent_id IS NULL
+         AND s.root_level = 0 AND EXISTS (SELECT 1 FROM sections c WHERE c.parent_id = s.id
+           AND c.root_level = 0)
+       ORDER BY s.sort_order, s.id LIMIT 1`,
+      [DEMO_COURSE_ID],
+    )) as { id: number };
+    const category = await built.store.get<{ id: number }>(
+      `SELECT id FROM sections WHERE level_id = 'l5000001' LIMIT 1`,
+    );
+    const user = (await built.store.get(
+      `SELECT id FROM users WHERE distinct_id = 'bench-user-0'`,
+    )) as { id: number };
+    const log = (await built.store.get(
+      'SELECT id FROM answer_records WHERE user_id = ? AND exam_type = 1 ORDER BY id DESC LIMIT 1',
+      [user.id],
+    )) as { id: number };
     const out = new Map<string, EndpointFigures>();
     for (const [label, url] of endpointList({
       root: root.id,

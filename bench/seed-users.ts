@@ -3,10 +3,9 @@
 // the last weeks, their answers, a few wrong questions and favourites, and finished mock-interview
 // attempts. Plain bulk inserts in one transaction, then the server's own rebuild of what it
 // derives from the records.
-import type { Db } from '../server/src/db/connection.js';
+import { rebuildPracticeFigures } from '../server/src/db/figures.js';
 import { rebuildKeptCounts } from '../server/src/db/kept-counts.js';
-import { rebuildPracticeFigures } from '../server/src/db/records.js';
-import { sqliteStore } from '../server/src/db/store.js';
+import type { Sql, Store } from '../server/src/db/store.js';
 import { DEMO_COURSE_ID } from '../server/src/seed/load.js';
 
 export interface SeedSize {
@@ -50,81 +49,75 @@ interface Target {
   entries: { id: number; answer: string }[];
 }
 
-function targets(db: Db): Target[] {
-  const sections = db
-    .prepare(
-      `SELECT s.id, s.name, s.root_level FROM sections s
-       WHERE s.course_id = ? AND EXISTS (SELECT 1 FROM questions q WHERE q.section_id = s.id)`,
-    )
-    .all(DEMO_COURSE_ID) as { id: number; name: string; root_level: number }[];
-  const entries = db.prepare(
-    'SELECT id, answer FROM questions WHERE section_id = ? AND is_entry = 1 ORDER BY sort_order, id',
+async function targets(db: Sql): Promise<Target[]> {
+  const sections = await db.all<{ id: number; name: string; root_level: number }>(
+    `SELECT s.id, s.name, s.root_level FROM sections s
+     WHERE s.course_id = ? AND EXISTS (SELECT 1 FROM questions q WHERE q.section_id = s.id)`,
+    [DEMO_COURSE_ID],
   );
-  return sections
-    .map((s) => ({
-      id: s.id,
-      name: s.name,
-      examType: (s.root_level === 1 ? 0 : 1) as 0 | 1,
-      entries: entries.all(s.id) as { id: number; answer: string }[],
-    }))
-    .filter((t) => t.entries.length > 0);
+  const out: Target[] = [];
+  for (const s of sections) {
+    const entries = await db.all<{ id: number; answer: string }>(
+      'SELECT id, answer FROM questions WHERE section_id = ? AND is_entry = 1 ORDER BY sort_order, id',
+      [s.id],
+    );
+    if (entries.length > 0) {
+      out.push({ id: s.id, name: s.name, examType: s.root_level === 1 ? 0 : 1, entries });
+    }
+  }
+  return out;
 }
 
 export async function seedUsers(
-  db: Db,
+  store: Store,
   size: SeedSize,
   nowSec: number,
   timeZone: string,
 ): Promise<SeededUsers> {
   const started = performance.now();
-  const all = targets(db);
+  const all = await targets(store);
   const practice = all.filter((t) => t.examType === 1);
   const exams = all.filter((t) => t.examType === 0);
   if (practice.length === 0 || exams.length === 0) throw new Error('the demo course is empty');
   const rnd = random(size.users * 7919 + size.recordsPerUser);
   const pick = <T>(list: T[]): T => list[Math.floor(rnd() * list.length)] as T;
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (phone, distinct_id, nickname, is_guest, created_at)
-     VALUES (NULL, ?, ?, 1, ?)`,
+  const insertUser = `INSERT INTO users (phone, distinct_id, nickname, is_guest, created_at)
+    VALUES (NULL, ?, ?, 1, ?) RETURNING id`;
+  const insertRecord = `INSERT INTO answer_records (user_id, course_id, section_id, module,
+      exam_type, status, question_set, total, answer_count, correct_count, duration, created_at,
+      updated_at, submitted_at)
+    VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insertAnswer = `INSERT INTO record_answers (record_id, question_id, answer_json, answered,
+      correct, given_at) VALUES (?, ?, ?, 1, ?, ?)`;
+  const insertWrong = `INSERT INTO wrong_questions (user_id, question_id, answer_json, created_at,
+      updated_at) VALUES (?, ?, '"A"', ?, ?) ON CONFLICT DO NOTHING`;
+  const insertFav = `INSERT INTO favourites (user_id, fav_type, entity_id, created_at)
+    VALUES (?, 'question', ?, ?) ON CONFLICT DO NOTHING`;
+  const topOf = 'SELECT COALESCE(stem_id, id) AS id FROM questions WHERE id = ?';
+  const bank = await store.all<{ interview_id: number; id: number }>(
+    `SELECT q.interview_id, q.id FROM interview_questions q JOIN interviews i ON i.id = q.interview_id
+     WHERE i.course_id = ? ORDER BY q.interview_id, q.sort_order, q.id`,
+    [DEMO_COURSE_ID],
   );
-  const insertRecord = db.prepare(
-    `INSERT INTO answer_records (user_id, course_id, section_id, module, exam_type, status,
-       question_set, total, answer_count, correct_count, duration, created_at, updated_at,
-       submitted_at)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertAnswer = db.prepare(
-    `INSERT INTO record_answers (record_id, question_id, answer_json, answered, correct, given_at)
-     VALUES (?, ?, ?, 1, ?, ?)`,
-  );
-  const insertWrong = db.prepare(
-    `INSERT OR IGNORE INTO wrong_questions (user_id, question_id, answer_json, created_at,
-       updated_at) VALUES (?, ?, '"A"', ?, ?)`,
-  );
-  const insertFav = db.prepare(
-    `INSERT OR IGNORE INTO favourites (user_id, fav_type, entity_id, created_at)
-     VALUES (?, 'question', ?, ?)`,
-  );
-  const topOf = db.prepare('SELECT COALESCE(stem_id, id) AS id FROM questions WHERE id = ?');
-  const interviews = db
-    .prepare(
-      `SELECT i.id, (SELECT json_group_array(q.id) FROM interview_questions q
-         WHERE q.interview_id = i.id) AS question_ids
-       FROM interviews i WHERE i.course_id = ?`,
-    )
-    .all(DEMO_COURSE_ID) as { id: number; question_ids: string }[];
-  const insertAttempt = db.prepare(
-    `INSERT INTO interview_records (user_id, interview_id, course_id, progress, question_ids_json,
-       current_index, started_at, answered_at, result_json, created_at, updated_at)
-     VALUES (?, ?, ?, 'finished', ?, ?, ?, ?, '{}', ?, ?)`,
-  );
+  const byInterview = new Map<number, number[]>();
+  for (const q of bank)
+    byInterview.set(q.interview_id, [...(byInterview.get(q.interview_id) ?? []), q.id]);
+  const interviews = [...byInterview].map(([id, questionIds]) => ({ id, questionIds }));
+  const insertAttempt = `INSERT INTO interview_records (user_id, interview_id, course_id, progress,
+      question_ids_json, current_index, started_at, answered_at, result_json, created_at,
+      updated_at)
+    VALUES (?, ?, ?, 'finished', ?, ?, ?, ?, '{}', ?, ?)`;
+  const idOf = (row: { id: number } | undefined): number => {
+    if (!row) throw new Error('a seeded row vanished after insert');
+    return row.id;
+  };
 
-  db.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let u = 0; u < size.users; u++) {
       const joined = nowSec - DAYS_BACK * 86400 - 3600;
-      const userId = Number(
-        insertUser.run(`bench-user-${u}`, `压测用户${u}`, joined).lastInsertRowid,
+      const userId = idOf(
+        await tx.get<{ id: number }>(insertUser, [`bench-user-${u}`, `压测用户${u}`, joined]),
       );
       const answeredIds: number[] = [];
       for (let r = 0; r < size.recordsPerUser; r++) {
@@ -136,8 +129,8 @@ export async function seedUsers(
         const given = target.entries.slice(first, first + count);
         const right = given.map(() => (rnd() < 0.6 ? 1 : 0));
         const correct = right.reduce<number>((n, c) => n + c, 0);
-        const recordId = Number(
-          insertRecord.run(
+        const recordId = idOf(
+          await tx.get<{ id: number }>(insertRecord, [
             userId,
             DEMO_COURSE_ID,
             target.id,
@@ -151,47 +144,51 @@ export async function seedUsers(
             at,
             at + 300,
             submitted ? at + 300 : null,
-          ).lastInsertRowid,
+          ]),
         );
-        given.forEach((q, i) => {
-          insertAnswer.run(
+        for (const [i, q] of given.entries()) {
+          await tx.run(insertAnswer, [
             recordId,
             q.id,
             JSON.stringify(right[i] ? q.answer : 'Z'),
             right[i],
             at + 300,
-          );
+          ]);
           answeredIds.push(q.id);
-        });
+        }
       }
       for (let w = 0; w < WRONG_PER_USER && answeredIds.length > 0; w++) {
-        insertWrong.run(userId, pick(answeredIds), nowSec - w * 3600, nowSec - w * 3600);
+        await tx.run(insertWrong, [
+          userId,
+          pick(answeredIds),
+          nowSec - w * 3600,
+          nowSec - w * 3600,
+        ]);
       }
       for (let f = 0; f < FAVS_PER_USER && answeredIds.length > 0; f++) {
-        const top = topOf.get(pick(answeredIds)) as { id: number } | undefined;
-        if (top) insertFav.run(userId, top.id, nowSec - f * 3600);
+        const top = await tx.get<{ id: number }>(topOf, [pick(answeredIds)]);
+        if (top) await tx.run(insertFav, [userId, top.id, nowSec - f * 3600]);
       }
       for (let i = 0; i < INTERVIEWS_PER_USER && interviews.length > 0; i++) {
         const interview = pick(interviews);
         const at = nowSec - Math.floor(rnd() * DAYS_BACK * 86400);
-        const asked = JSON.parse(interview.question_ids) as number[];
-        insertAttempt.run(
+        await tx.run(insertAttempt, [
           userId,
           interview.id,
           DEMO_COURSE_ID,
-          JSON.stringify(asked),
-          asked.length,
+          JSON.stringify(interview.questionIds),
+          interview.questionIds.length,
           at,
           at + 600,
           at,
           at + 600,
-        );
+        ]);
       }
     }
-  })();
+  });
   const inserted = performance.now();
-  rebuildPracticeFigures(db, timeZone);
-  await sqliteStore(db).transaction((tx) => rebuildKeptCounts(tx));
+  await rebuildPracticeFigures(store, timeZone);
+  await store.transaction((tx) => rebuildKeptCounts(tx));
   return {
     distinctId: (n) => `bench-user-${n}`,
     insertMs: inserted - started,

@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import type { Envelope, LoginReply } from '@veltrana/contract';
 import { openDatabase } from '../server/src/db/connection.js';
+import { sqliteStore } from '../server/src/db/store.js';
 import { seedDemoCourse } from '../server/src/seed/index.js';
 import { loadSettings } from '../server/src/settings.js';
 import { DEMO_COURSE_ID } from '../server/src/seed/load.js';
@@ -94,19 +95,19 @@ export async function seededDatabase(
   size: SeedSize,
 ): Promise<{ file: string; seconds: string }> {
   const file = path.join(dir, `users-${size.users}.sqlite`);
-  const db = openDatabase(file);
+  const store = sqliteStore(openDatabase(file));
   try {
-    seedDemoCourse(db);
+    await seedDemoCourse(store);
     // The zone the bench's servers run in (the default), so that they find the figures built.
     const zone = loadSettings({}).timezone;
-    const seeded = await seedUsers(db, size, Math.floor(Date.now() / 1000), zone);
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    const seeded = await seedUsers(store, size, Math.floor(Date.now() / 1000), zone);
+    store.db.pragma('wal_checkpoint(TRUNCATE)');
     return {
       file,
       seconds: `${((seeded.insertMs + seeded.rebuildMs) / 1000).toFixed(1)} s (figures ${(seeded.rebuildMs / 1000).toFixed(1)} s)`,
     };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

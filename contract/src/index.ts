@@ -7,3 +7,4 @@ export * from './interview.js';
 export * from './prepare.js';
 export * from './answers.js';
 export * from './review.js';
+export * from './rates.js';

@@ -69,8 +69,8 @@ export function fixtureSection(j: { readonly server: TestServer }, section: Fixt
 
 /**
  * Adds a practice section (with its sub-sections and questions) at the end of the server's
- * course, beside the demo content, which stays untouched. The server reads the catalogue from
- * its tables on every request, so the section shows at once.
+ * course, beside the demo content, which stays untouched. The content version moves with it, so
+ * the section shows on the next request.
  */
 export function addPracticeSection(server: TestServer, section: FixtureSection): AddedSection {
   const db = server.db;
@@ -144,7 +144,12 @@ export function addPracticeSection(server: TestServer, section: FixtureSection):
     return id;
   };
 
-  const id = db.transaction(() => addSection(section, null, topOrder + 1))();
+  const id = db.transaction(() => {
+    const top = addSection(section, null, topOrder + 1);
+    // What the server prepared from the content is kept until the content version moves.
+    db.prepare('UPDATE content_version SET version = version + 1').run();
+    return top;
+  })();
   return { id, sectionIds, questionIds };
 }
 

@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import { buildApp } from '../../server/src/app.js';
+import type { SqliteStore } from '../../server/src/db/store.js';
 import { loadSettings, type Settings } from '../../server/src/settings.js';
 import { MemorySmsTransport } from '../../server/src/sms/index.js';
 
@@ -15,7 +17,8 @@ export interface TestServer {
   settings: Settings;
   sms: MemorySmsTransport;
   app: Built['app'];
-  db: Built['db'];
+  /** The server's own SQLite connection, for the journeys' fixtures. */
+  db: Database.Database;
   close: () => Promise<void>;
 }
 
@@ -51,7 +54,7 @@ export async function startServer({ appDir, env = {}, now }: StartOptions): Prom
     settings,
     sms,
     app: built.app,
-    db: built.db,
+    db: (built.store as SqliteStore).db,
     close: async () => {
       await built.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -6,7 +6,10 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RET } from '@veltrana/contract';
 import type { Settings } from './settings.js';
-import { checkpoint, openDatabase, type Db } from './db/connection.js';
+import { checkpoint } from './db/connection.js';
+import { ensurePracticeFigures } from './db/figures.js';
+import { openStore } from './db/open.js';
+import type { SqliteStore, Store } from './db/store.js';
 import { createRepositories } from './db/index.js';
 import { ConsoleSmsTransport, type SmsTransport } from './sms/index.js';
 import { unavailableOneTapVerifier, type OneTapVerifier } from './auth/one-tap.js';
@@ -31,7 +34,7 @@ import { reviewRoutes } from './routes/review.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { installRouteLimits, keptLimitStore } from './routes/limits.js';
 import { createRouteLimitRepository } from './db/route-limits.js';
-import { chooseFiguresZone, storedFiguresZone } from './db/figures-zone.js';
+import { chooseFiguresZone, storedFiguresZone, type ZoneChoice } from './db/figures-zone.js';
 import { interviewRoutes } from './routes/interviews.js';
 import { runDueScoring, type ScoringRun } from './interview/scoring-job.js';
 import { DueJobScheduler } from './jobs/scheduler.js';
@@ -57,13 +60,13 @@ export interface AppDeps {
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: Db;
+  store: Store;
   ctx: ServerContext;
   /**
    * Runs the deletion and interview-scoring jobs that are due and prunes expired rows; the minute
    * timer calls it too, and a stored scoring job also wakes it when it falls due.
    */
-  runDueJobs(): JobsRun & ScoringRun & FileProcessingRun;
+  runDueJobs(): Promise<JobsRun & ScoringRun & FileProcessingRun>;
   close(): Promise<void>;
 }
 
@@ -85,24 +88,35 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
-  const db = openDatabase(settings.databasePath);
+  const store = await openStore(settings);
   const clock: Clock = { now: deps.now ?? Date.now };
-  const figuresZone = chooseFiguresZone(storedFiguresZone(db), settings.timezone);
-  const repos = createRepositories(db, { timeZone: figuresZone.zone });
+  const repos = createRepositories(store, { timeZone: settings.timezone });
+  let smsCodeSecret: string;
+  let recordingSecret: string;
+  let figuresZone: ZoneChoice;
+  try {
+    figuresZone = chooseFiguresZone(await storedFiguresZone(store), settings.timezone);
+    // The first start builds the figures in the configured zone; later the stored zone holds.
+    await ensurePracticeFigures(store, figuresZone.zone);
+    smsCodeSecret =
+      settings.smsCodeSecret ??
+      (await repos.secrets.getOrCreate('sms_code', Math.floor(clock.now() / 1000)));
+    // Signs the report's recording addresses; only this server (and its siblings on the store)
+    // knows it.
+    recordingSecret = await repos.secrets.getOrCreate('recording_links', nowSeconds(clock));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const routeLimits = createRouteLimitRepository(repos.store);
   const ctx: ServerContext = {
     settings,
     clock,
     repos,
-    smsCodeSecret:
-      settings.smsCodeSecret ??
-      repos.secrets.getOrCreate('sms_code', Math.floor(clock.now() / 1000)),
+    smsCodeSecret,
     sms: deps.smsTransport ?? new ConsoleSmsTransport(),
     oneTap: deps.oneTapVerifier ?? unavailableOneTapVerifier,
   };
-
-  // Signs the report's recording addresses; only this server (and its siblings on the store) knows it.
-  const recordingSecret = repos.secrets.getOrCreate('recording_links', nowSeconds(clock));
 
   const app = Fastify({
     logger: {
@@ -136,25 +150,31 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const scoring = new DueJobScheduler(
     ctx.clock,
     () => ctx.repos.interviews.nextScoringDue(),
-    () => {
+    async () => {
       try {
-        runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg));
+        await runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg));
       } catch (err) {
         app.log.error({ err }, 'interview scoring failed');
       }
     },
+    (err) => app.log.error({ err }, 'interview scoring could not be scheduled'),
   );
-  const fileDue = () => {
-    const due = ctx.repos.contributions.nextFileDue();
+  const fileDue = async () => {
+    const due = await ctx.repos.contributions.nextFileDue();
     return due === null ? null : due * 1000;
   };
-  const fileProcessing = new DueJobScheduler(ctx.clock, fileDue, () => {
-    try {
-      runDueFileProcessing(ctx);
-    } catch (err) {
-      app.log.error({ err }, 'question file processing failed');
-    }
-  });
+  const fileProcessing = new DueJobScheduler(
+    ctx.clock,
+    fileDue,
+    async () => {
+      try {
+        await runDueFileProcessing(ctx);
+      } catch (err) {
+        app.log.error({ err }, 'question file processing failed');
+      }
+    },
+    (err) => app.log.error({ err }, 'question file processing could not be scheduled'),
+  );
   const close = async (): Promise<void> => {
     if (closed) return;
     closed = true;
@@ -165,15 +185,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     try {
       await app.close();
     } finally {
-      db.close();
+      await store.close();
     }
   };
 
   try {
     if (figuresZone.warning) app.log.warn(figuresZone.warning);
-    const seeded = seedDemoCourse(db);
+    const seeded = await seedDemoCourse(store);
     if (seeded.seeded) app.log.info(seeded, 'demo course loaded');
-    const prepared = loadPrepareContent(db);
+    const prepared = await loadPrepareContent(store);
     if (prepared.seeded) app.log.info(prepared, 'demo preparation material loaded');
     app.decorateRequest('tracker', null);
     app.decorateRequest('userId', null);
@@ -221,38 +241,36 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(recordingRoutes, { ctx, secret: recordingSecret });
     await app.ready();
 
-    const runJobs = (): JobsRun & ScoringRun & FileProcessingRun => {
+    const runJobs = async (): Promise<JobsRun & ScoringRun & FileProcessingRun> => {
       routeLimits
         .pruneClosed(nowSeconds(clock))
         .catch((err: unknown) => app.log.warn({ err }, 'pruning route limits failed'));
-      return runStoredJobs();
+      return {
+        ...(await runDueJobs(ctx)),
+        ...(await runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg))),
+        ...(await runDueFileProcessing(ctx)),
+      };
     };
-    const runStoredJobs = (): JobsRun & ScoringRun & FileProcessingRun => ({
-      ...runDueJobs(ctx),
-      ...runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg)),
-      ...runDueFileProcessing(ctx),
-    });
-    runJobs();
+    await runJobs();
     fileProcessing.wake();
     scoring.wake();
     timer = setInterval(() => {
-      try {
-        runJobs();
-      } catch (err) {
-        app.log.error({ err }, 'scheduled jobs failed');
-      }
+      runJobs().catch((err: unknown) => app.log.error({ err }, 'scheduled jobs failed'));
     }, JOB_INTERVAL_MS);
     timer.unref();
-    checkpoints = setInterval(() => {
-      try {
-        checkpoint(db);
-      } catch (err) {
-        app.log.warn({ err }, 'WAL checkpoint failed');
-      }
-    }, CHECKPOINT_INTERVAL_MS);
-    checkpoints.unref();
+    if (store.engine === 'sqlite') {
+      const { db } = store as SqliteStore;
+      checkpoints = setInterval(() => {
+        try {
+          checkpoint(db);
+        } catch (err) {
+          app.log.warn({ err }, 'WAL checkpoint failed');
+        }
+      }, CHECKPOINT_INTERVAL_MS);
+      checkpoints.unref();
+    }
 
-    return { app, db, ctx, runDueJobs: runJobs, close };
+    return { app, store, ctx, runDueJobs: runJobs, close };
   } catch (err) {
     await close();
     throw err;

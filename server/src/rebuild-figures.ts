@@ -1,9 +1,9 @@
 // `npm run rebuild-figures`: builds every kept figure again from the stored records, with the
 // daily figures in the zone of TIMEZONE, which becomes the stored zone. It runs under the store's
 // write lock: the servers on the same store keep answering, and their writes wait until it is done.
-import { openDatabase } from './db/connection.js';
+import { rebuildPracticeFigures } from './db/figures.js';
 import { storedFiguresZone } from './db/figures-zone.js';
-import { rebuildPracticeFigures } from './db/records.js';
+import { openStore } from './db/open.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 let settings;
@@ -15,16 +15,16 @@ try {
   process.exit(1);
 }
 
-const db = openDatabase(settings.databasePath);
+const store = await openStore(settings);
 try {
-  const before = storedFiguresZone(db);
+  const before = await storedFiguresZone(store);
   const started = performance.now();
-  rebuildPracticeFigures(db, settings.timezone);
+  await rebuildPracticeFigures(store, settings.timezone);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `rebuild-figures: kept figures rebuilt in ${seconds} s, daily figures in ${settings.timezone}` +
       (before && before !== settings.timezone ? ` (were in ${before})` : ''),
   );
 } finally {
-  db.close();
+  await store.close();
 }

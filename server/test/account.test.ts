@@ -74,8 +74,8 @@ describe('speech token', () => {
     });
     expect(a.body.data.token).not.toBe(b.body.data.token);
     const hash = createHash('sha256').update(a.body.data.token).digest('hex');
-    expect(s.ctx.repos.nlsTokens.findLiveOwner(hash, s.clock.nowSec())).toBeDefined();
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM nls_tokens').all());
+    expect(await s.ctx.repos.nlsTokens.findLiveOwner(hash, s.clock.nowSec())).toBeDefined();
+    const stored = JSON.stringify(await s.store.all('SELECT * FROM nls_tokens'));
     expect(stored).not.toContain(a.body.data.token);
   });
 });
@@ -101,28 +101,30 @@ describe('account deletion', () => {
     const other = await guest(t);
     await t.call('GET', '/api/nls/token', { token });
     // Something the account holds in another area goes with it too.
-    const question = t.db.prepare('SELECT id FROM questions LIMIT 1').get() as { id: number };
-    t.ctx.repos.favourites.add(Number(userId), question.id, t.clock.nowSec());
+    const question = (await t.store.get('SELECT id FROM questions LIMIT 1')) as { id: number };
+    await t.ctx.repos.favourites.add(Number(userId), question.id, t.clock.nowSec());
     await t.call('POST', '/api/user/destroy', { token, body: {} });
 
     // Pending deletion: the account still works, a new phone login included.
     t.clock.advance(3 * DAY_MS - 1000);
-    expect(t.runDueJobs().deletedAccounts).toBe(0);
+    expect((await t.runDueJobs()).deletedAccounts).toBe(0);
     expect((await t.call('GET', '/api/user/profile', { token })).body.ret).toBe(0);
     expect((await phoneLogin(t, phone)).userId).toBe(userId);
 
     t.clock.advance(1000);
-    expect(t.runDueJobs().deletedAccounts).toBe(1);
-    const count = (table: string) =>
+    expect((await t.runDueJobs()).deletedAccounts).toBe(1);
+    const count = async (table: string) =>
       (
-        t.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+        (await t.store.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [userId])) as {
           n: number;
         }
       ).n;
-    expect(['tokens', 'nls_tokens', 'account_deletions', 'favourites'].map(count)).toEqual([
-      0, 0, 0, 0,
-    ]);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone)).toEqual({
+    expect(
+      await Promise.all(['tokens', 'nls_tokens', 'account_deletions', 'favourites'].map(count)),
+    ).toEqual([0, 0, 0, 0]);
+    expect(
+      await t.store.get('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', [phone]),
+    ).toEqual({
       n: 0,
     });
     expect((await t.call('GET', '/api/user/profile', { token })).body.ret).toBe(RET.TOKEN_EXPIRED);
@@ -138,7 +140,7 @@ describe('account deletion', () => {
     const { token, userId } = await guest(first, 'restart-device');
     await first.call('POST', '/api/user/destroy', { token, body: {} });
     await first.app.close();
-    first.db.close();
+    await first.store.close();
 
     first.clock.advance(3 * DAY_MS);
     const second = await build({ databasePath: first.databasePath, clock: first.clock });
@@ -147,7 +149,7 @@ describe('account deletion', () => {
       await first.close();
     });
     // The start-up run has already deleted it.
-    expect(second.ctx.repos.users.findById(Number(userId))).toBeUndefined();
+    expect(await second.ctx.repos.users.findById(Number(userId))).toBeUndefined();
     expect((await second.call('GET', '/api/user/profile', { token })).body.ret).toBe(
       RET.TOKEN_EXPIRED,
     );

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { RET, type UpdateDescriptor, type UploadCredentials } from '@veltrana/contract';
+import type { SqliteStore } from '../src/db/store.js';
 import { build, guest, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -216,8 +217,9 @@ describe('requests over the parser’s limits', () => {
 
 describe('the database', () => {
   it('commits in WAL with a full sync, so an acknowledged write survives a power loss', () => {
-    expect(s.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const { db } = s.store as SqliteStore;
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     // 2 = FULL.
-    expect(s.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
   });
 });

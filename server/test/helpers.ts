@@ -5,7 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Envelope } from '@veltrana/contract';
+import { onTestFinished } from 'vitest';
 import { buildApp, type AppDeps, type BuiltApp } from '../src/app.js';
+import { openDatabase } from '../src/db/connection.js';
+import { sqliteStore, type Store } from '../src/db/store.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { MemorySmsTransport } from '../src/sms/index.js';
 import { computeSign } from '../src/http/signature.js';
@@ -133,6 +136,17 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
       if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An empty, migrated database of its own, closed and removed when the test ends. */
+export async function freshStore(): Promise<Store> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-store-test-'));
+  const store = sqliteStore(openDatabase(path.join(dir, 'veltrana.sqlite')));
+  onTestFinished(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return store;
 }
 
 /** Logs in a guest and answers its token and user id. */

@@ -80,7 +80,7 @@ describe('internal failures', () => {
     const t = await build();
     onTestFinished(() => t.close());
     const { token: own } = await guest(t);
-    t.db.close();
+    await t.store.close();
     const res = await t.app.inject({
       method: 'GET',
       url: '/api/user/profile',

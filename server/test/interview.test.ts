@@ -16,12 +16,12 @@ import {
   type PreparationArticle,
   type ReferenceQuestion,
 } from '@veltrana/contract';
-import { openDatabase, type Db } from '../src/db/connection.js';
+import type { Store } from '../src/db/store.js';
 import { interviewContent } from '../src/seed/content/interviews/index.js';
 import type { InterviewContent } from '../src/seed/content/interviews/types.js';
 import { loadInterviews } from '../src/seed/interviews.js';
 import { loadCourse, SeedError } from '../src/seed/load.js';
-import { build, guest, testClock, type TestServer } from './helpers.js';
+import { build, freshStore, guest, testClock, type TestServer } from './helpers.js';
 
 const COURSE = '1000000064';
 const DELAY_MS = 5000;
@@ -212,9 +212,9 @@ describe('an attempt from start to report', () => {
       result: null,
     });
 
-    expect(s.runDueJobs().scoredInterviews).toBe(0);
+    expect((await s.runDueJobs()).scoredInterviews).toBe(0);
     s.clock.advance(DELAY_MS);
-    expect(s.runDueJobs().scoredInterviews).toBe(1);
+    expect((await s.runDueJobs()).scoredInterviews).toBe(1);
 
     const report = (await detail(s, token, recordId)).body.data;
     expect(report).toMatchObject({
@@ -263,7 +263,7 @@ describe('an attempt from start to report', () => {
     onTestFinished(() => second.close());
     expect((await detail(second, token, recordId)).body.data.progress).toBe('scoring');
     clock.advance(DELAY_MS);
-    expect(second.runDueJobs().scoredInterviews).toBe(1);
+    expect((await second.runDueJobs()).scoredInterviews).toBe(1);
     const report = (await detail(second, token, recordId)).body.data;
     expect(report.progress).toBe('finished');
     expect(report.result?.total_score).toBeGreaterThan(70);
@@ -340,9 +340,10 @@ describe('answers', () => {
     let audio = own;
     if (kind === 'ahead') {
       // The attempt's second question, while it stands at the first.
-      const attempt = s.db
-        .prepare('SELECT question_ids_json FROM interview_records WHERE id = ?')
-        .get(recordId) as { question_ids_json: string };
+      const attempt = (await s.store.get(
+        'SELECT question_ids_json FROM interview_records WHERE id = ?',
+        [recordId],
+      )) as { question_ids_json: string };
       questionId = (JSON.parse(attempt.question_ids_json) as number[])[1] ?? 0;
     } else if (kind === 'foreign') {
       questionId = 999999;
@@ -412,7 +413,7 @@ describe('the record list', () => {
     const finished = await start(s, token, 'structured');
     await answerAll(s, token, finished);
     s.clock.advance(DELAY_MS);
-    s.runDueJobs();
+    await s.runDueJobs();
     s.clock.advance(1000);
     const interviewing = await start(s, token, 'semi_structured');
     await proceed(s, token, interviewing);
@@ -525,26 +526,21 @@ describe('the interview tab', () => {
 });
 
 describe('loading the interview content', () => {
-  function freshDb(): Db {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-interview-seed-'));
-    const db = openDatabase(path.join(dir, 'veltrana.sqlite'));
-    onTestFinished(() => {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
-    loadCourse(db, { course: { name: 'x', sections: [] }, papers: [] }, 'c1');
+  async function freshDb(): Promise<Store> {
+    const db = await freshStore();
+    await loadCourse(db, { course: { name: 'x', sections: [] }, papers: [] }, 'c1');
     return db;
   }
 
-  it('should load the demo content once and leave it alone afterwards', () => {
-    const db = freshDb();
-    expect(loadInterviews(db, interviewContent, 'c1')).toMatchObject({
+  it('should load the demo content once and leave it alone afterwards', async () => {
+    const db = await freshDb();
+    expect(await loadInterviews(db, interviewContent, 'c1')).toMatchObject({
       seeded: true,
       interviews: 4,
       references: interviewContent.references.length,
       articles: interviewContent.articles.length,
     });
-    expect(loadInterviews(db, interviewContent, 'c1').seeded).toBe(false);
+    expect((await loadInterviews(db, interviewContent, 'c1')).seeded).toBe(false);
     for (const iv of interviewContent.interviews)
       expect(iv.questions.length).toBeGreaterThanOrEqual(6);
   });
@@ -576,11 +572,11 @@ describe('loading the interview content', () => {
       { ...withQuestion({}), articles: [{ key: base.key, title: 't', content: '<p>c</p>' }] },
       'is used twice',
     ],
-  ])('should refuse %s, naming the place', (_l, content, problem) => {
-    const db = freshDb();
-    expect(() => loadInterviews(db, content, 'c1')).toThrow(SeedError);
-    expect(() => loadInterviews(db, content, 'c1')).toThrow(problem);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM interviews').get()).toEqual({ n: 0 });
+  ])('should refuse %s, naming the place', async (_l, content, problem) => {
+    const db = await freshDb();
+    await expect(loadInterviews(db, content, 'c1')).rejects.toThrow(SeedError);
+    await expect(loadInterviews(db, content, 'c1')).rejects.toThrow(problem);
+    expect(await db.get('SELECT COUNT(*) AS n FROM interviews')).toEqual({ n: 0 });
   });
 });
 
@@ -635,7 +631,7 @@ describe('delivery, recordings and history', () => {
       current = reply.body.data.current_question;
     }
     srv.clock.advance(DELAY_MS);
-    expect(srv.runDueJobs().scoredInterviews).toBe(1);
+    expect((await srv.runDueJobs()).scoredInterviews).toBe(1);
     return { recordId, report: (await detail(srv, token, recordId)).body.data };
   }
 

@@ -14,21 +14,24 @@ describe('job leases', () => {
   it('should give a due scoring job to one taker until its lease runs out', async () => {
     const { s, leases } = await server();
     const { userId } = await guest(s);
-    const interview = s.db.prepare('SELECT id, course_id FROM interviews LIMIT 1').get() as {
+    const interview = (await s.store.get('SELECT id, course_id FROM interviews LIMIT 1')) as {
       id: number;
       course_id: string;
     };
-    const add = s.db.prepare(
-      `INSERT INTO interview_records (user_id, interview_id, course_id, progress,
-         question_ids_json, created_at, updated_at) VALUES (?, ?, ?, 'scoring', '[]', 0, 0)`,
-    );
-    const ids = [1, 2, 3].map((n) => {
-      const id = Number(add.run(userId, interview.id, interview.course_id).lastInsertRowid);
-      s.db
-        .prepare('INSERT INTO interview_scoring_jobs (record_id, due_at_ms) VALUES (?, ?)')
-        .run(id, n * 1000);
-      return id;
-    });
+    const ids: number[] = [];
+    for (const n of [1, 2, 3]) {
+      const row = (await s.store.get(
+        `INSERT INTO interview_records (user_id, interview_id, course_id, progress,
+           question_ids_json, created_at, updated_at) VALUES (?, ?, ?, 'scoring', '[]', 0, 0)
+         RETURNING id`,
+        [userId, interview.id, interview.course_id],
+      )) as { id: number };
+      await s.store.run('INSERT INTO interview_scoring_jobs (record_id, due_at_ms) VALUES (?, ?)', [
+        row.id,
+        n * 1000,
+      ]);
+      ids.push(row.id);
+    }
 
     // At 2 s two are due; a second taker at once gets nothing, the third is not due.
     expect((await leases.takeScoringJobs(2000, 62_000, 10)).map((j) => j.record_id)).toEqual(
@@ -48,11 +51,13 @@ describe('job leases', () => {
   it('should give a due account deletion to one taker until its lease runs out', async () => {
     const { s, leases } = await server();
     const [a, b] = [Number((await guest(s)).userId), Number((await guest(s)).userId)];
-    const request = s.db.prepare(
-      'INSERT INTO account_deletions (user_id, requested_at, scheduled_time) VALUES (?, 0, ?)',
-    );
-    request.run(a, 100);
-    request.run(b, 500);
+    const request = (user: number, at: number) =>
+      s.store.run(
+        'INSERT INTO account_deletions (user_id, requested_at, scheduled_time) VALUES (?, 0, ?)',
+        [user, at],
+      );
+    await request(a, 100);
+    await request(b, 500);
     expect(await leases.takeDueDeletions(100, 160, 10)).toEqual([a]);
     expect(await leases.takeDueDeletions(120, 180, 10)).toEqual([]);
     expect(await leases.takeDueDeletions(500, 560, 10)).toEqual([a, b]);

@@ -50,7 +50,7 @@ describe('kept route limits', () => {
 
     clock.advance(HOUR);
     expect(await login(b, 6)).toBe(0);
-    const users = a.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    const users = (await a.store.get('SELECT COUNT(*) AS n FROM users')) as { n: number };
     expect(users.n).toBe(4);
   });
 });

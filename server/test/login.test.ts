@@ -44,11 +44,10 @@ describe('guest login', () => {
       payload: { distinct_id: 'tracked-device' },
     });
     const reply = res.json<{ data: LoginReply }>().data;
-    const row = s.db
-      .prepare(
-        'SELECT token_hash, expires_at, device_id, app_version FROM tokens WHERE user_id = ?',
-      )
-      .get(reply.user.user_id);
+    const row = await s.store.get(
+      'SELECT token_hash, expires_at, device_id, app_version FROM tokens WHERE user_id = ?',
+      [reply.user.user_id],
+    );
     expect(row).toEqual({
       token_hash: hashToken(reply.access_token),
       expires_at: s.clock.nowSec() + 30 * 86400,
@@ -105,7 +104,7 @@ describe('SMS login', () => {
     const phone = '13900139001';
     await send(phone);
     const code = s.sms.lastCode(phone) ?? '';
-    const rows = s.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone);
+    const rows = await s.store.all('SELECT * FROM sms_codes WHERE phone = ?', [phone]);
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
@@ -295,7 +294,7 @@ describe('what a restart keeps', () => {
       (await t.call('POST', '/api/sms/send', { body: { phone, scope: 'login' } })).body.ret,
     ).toBe(0);
     const code = t.sms.lastCode(phone);
-    const row = t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as {
+    const row = (await t.store.get('SELECT code_hash FROM sms_codes WHERE phone = ?', [phone])) as {
       code_hash: string;
     };
     const withSignSecret = createHmac('sha256', t.settings.signSecret)
@@ -303,7 +302,7 @@ describe('what a restart keeps', () => {
       .digest('hex');
     expect(row.code_hash).not.toBe(withSignSecret);
     await t.app.close();
-    t.db.close();
+    await t.store.close();
     const again = await build({ databasePath: t.databasePath, clock: t.clock });
     onTestFinished(async () => {
       await again.close();
@@ -323,7 +322,7 @@ describe('what a restart keeps', () => {
     const expected = createHmac('sha256', secret)
       .update(`${phone}:${t.sms.lastCode(phone)}`)
       .digest('hex');
-    expect(t.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone)).toEqual({
+    expect(await t.store.get('SELECT code_hash FROM sms_codes WHERE phone = ?', [phone])).toEqual({
       code_hash: expected,
     });
   });
@@ -339,7 +338,7 @@ describe('what a restart keeps', () => {
       expect(res.body.ret).toBe(0);
     }
     await t.app.close();
-    t.db.close();
+    await t.store.close();
     const again = await build({ databasePath: t.databasePath, clock: t.clock });
     onTestFinished(async () => {
       await again.close();

@@ -25,7 +25,7 @@ describe('logs', () => {
     await s.app.inject({ method: 'GET', url: '/api/user/profile', headers: signed });
     s.sms.failWith = new Error('gateway down');
     await s.call('POST', '/api/sms/send', { body: { phone: '13900139222', scope: 'login' } });
-    s.db.close();
+    await s.store.close();
     await s.call('GET', '/api/user/profile', { token });
 
     const secrets = [

@@ -8,7 +8,7 @@ function recordingRepo() {
   const batches: { nonces: string[]; pruneBefore: number | null }[] = [];
   return {
     batches,
-    claimAll: vi.fn((claims: readonly NonceClaim[], pruneBefore: number | null) => {
+    claimAll: vi.fn(async (claims: readonly NonceClaim[], pruneBefore: number | null) => {
       batches.push({ nonces: claims.map((c) => c.nonce), pruneBefore });
       return claims.map((c) => {
         if (held.has(c.nonce)) return false;
@@ -35,7 +35,7 @@ describe('NonceClaimQueue', () => {
 
   it('should fail every claim of a batch that did not commit, and go on with the next', async () => {
     const repo = recordingRepo();
-    repo.claimAll.mockImplementationOnce(() => {
+    repo.claimAll.mockImplementationOnce(async () => {
       throw new Error('database is locked');
     });
     const queue = new NonceClaimQueue(repo);
@@ -58,7 +58,7 @@ describe('NonceClaimQueue', () => {
     const repo = recordingRepo();
     const queue = new NonceClaimQueue(repo);
     const claimed = queue.claim(at('a'));
-    queue.flush();
+    void queue.flush();
     expect(repo.batches).toHaveLength(1);
     expect(await claimed).toBe(true);
     // The turn's own flush finds nothing left to write.

@@ -256,21 +256,21 @@ describe('account deletion', () => {
     });
     await s.call('POST', '/api/user/destroy', { token, body: {} });
     s.clock.advance(3 * 86400_000);
-    expect(s.runDueJobs().deletedAccounts).toBe(1);
-    const count = (sql: string) => (s.db.prepare(sql).get(userId) as { n: number }).n;
+    expect((await s.runDueJobs()).deletedAccounts).toBe(1);
+    const count = async (sql: string) => ((await s.store.get(sql, [userId])) as { n: number }).n;
     expect([
-      count('SELECT COUNT(*) AS n FROM answer_records WHERE user_id = ?'),
-      count(
+      await count('SELECT COUNT(*) AS n FROM answer_records WHERE user_id = ?'),
+      await count(
         'SELECT COUNT(*) AS n FROM record_answers WHERE record_id IN (SELECT id FROM answer_records WHERE user_id = ?)',
       ),
-      count('SELECT COUNT(*) AS n FROM wrong_questions WHERE user_id = ?'),
-      count('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?'),
+      await count('SELECT COUNT(*) AS n FROM wrong_questions WHERE user_id = ?'),
+      await count('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?'),
     ]).toEqual([0, 0, 0, 0]);
     expect(
       (
-        s.db
-          .prepare('SELECT COUNT(*) AS n FROM record_answers WHERE record_id = ?')
-          .get(pre.body.data.log_id) as { n: number }
+        (await s.store.get('SELECT COUNT(*) AS n FROM record_answers WHERE record_id = ?', [
+          pre.body.data.log_id,
+        ])) as { n: number }
       ).n,
     ).toBe(0);
   });

@@ -7,6 +7,7 @@ import {
   type QuestionsByType,
   type SectionRecord,
 } from '@veltrana/contract';
+import { contentChanged } from '../src/db/course.js';
 import { contentImages } from '../src/routes/content-files.js';
 import { images } from '../src/seed/content/index.js';
 import { guest } from './helpers.js';
@@ -243,7 +244,7 @@ describe('question list', () => {
     expect(res.body.ret).toBe(RET.LOGIN_REQUIRED);
   });
 
-  it('should show content changed straight in the database on the next request', async () => {
+  it('should show content changed in the database on the next request once its version moved', async () => {
     const t = await buildWithFixture();
     onTestFinished(() => t.close());
     const me = (await guest(t)).token;
@@ -263,9 +264,15 @@ describe('question list', () => {
     expect(await firstText()).toBe('<p>r1</p>');
     expect(await sectionName()).toBe('言语理解');
 
-    // The server's own connection, as the journeys' fixtures write.
-    t.db.prepare('UPDATE questions SET question = ? WHERE id = ?').run('<p>改过</p>', t.q('r1'));
-    t.db.prepare('UPDATE sections SET name = ? WHERE id = ?').run('言语', Number(t.sec('verbal')));
+    // The server's own store, as the journeys' fixtures write.
+    await t.store.run('UPDATE questions SET question = ? WHERE id = ?', ['<p>改过</p>', t.q('r1')]);
+    await t.store.run('UPDATE sections SET name = ? WHERE id = ?', [
+      '言语',
+      Number(t.sec('verbal')),
+    ]);
+    // Until the version moves, the server goes on with what it prepared.
+    expect(await firstText()).toBe('<p>r1</p>');
+    await contentChanged(t.store);
     expect(await firstText()).toBe('<p>改过</p>');
     expect(await sectionName()).toBe('言语');
 
@@ -276,6 +283,7 @@ describe('question list', () => {
     });
     other.prepare('UPDATE questions SET question = ? WHERE id = ?').run('<p>又改</p>', t.q('r1'));
     other.prepare('DELETE FROM questions WHERE id = ?').run(t.q('r5'));
+    other.prepare('UPDATE content_version SET version = version + 1').run();
     expect(await firstText()).toBe('<p>又改</p>');
     const after = await t.call<QuestionsByType>(
       'GET',

@@ -2,7 +2,7 @@
 // records gives, the day each answer counts on, and the limits on what creates rows.
 import { onTestFinished, describe, expect, it } from 'vitest';
 import { RET, type DailyStat, type ExamStats, type SectionRecord } from '@veltrana/contract';
-import { rebuildPracticeFigures } from '../src/db/records.js';
+import { rebuildPracticeFigures } from '../src/db/figures.js';
 import { guest } from './helpers.js';
 import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
 
@@ -152,15 +152,15 @@ describe('kept figures', () => {
     const read = kept.sections[0]?.children?.[0];
     expect(read).toMatchObject({ name: '片段阅读', used_count: 2, used_user_count: 2 });
     expect(kept.exercise).toMatchObject({ used_question_count: 2, correct_count: 2 });
-    rebuildPracticeFigures(t.db, 'UTC');
+    await rebuildPracticeFigures(t.store, 'UTC');
     expect(await snapshot(t, a.token)).toEqual(kept);
 
     // Deleting b's account takes b out of the user counts and the rankings.
-    t.db.prepare('DELETE FROM users WHERE id = ?').run(Number(b.userId));
+    await t.store.transaction((tx) => t.ctx.repos.users.delete(Number(b.userId), tx));
     const after = await snapshot(t, a.token);
     expect(after.sections[0]?.children?.[0]).toMatchObject({ used_user_count: 1 });
     expect(after.sections[0]).toMatchObject({ used_user_count: 1 });
-    rebuildPracticeFigures(t.db, 'UTC');
+    await rebuildPracticeFigures(t.store, 'UTC');
     expect(await snapshot(t, a.token)).toEqual(after);
   });
 
@@ -202,7 +202,7 @@ describe('limits on what creates rows', () => {
     expect(refused.body).toMatchObject({ ret: RET.TOO_MANY_REQUESTS, data: null });
     expect(refused.body.msg).toBe('开始答题过于频繁，请稍后再试');
     expect((await pre(b.token)).body.ret).toBe(0);
-    const count = t.db.prepare('SELECT COUNT(*) AS n FROM answer_records').get() as { n: number };
+    const count = (await t.store.get('SELECT COUNT(*) AS n FROM answer_records')) as { n: number };
     expect(count.n).toBe(3);
   });
 
@@ -236,7 +236,7 @@ describe('limits on what creates rows', () => {
   it('should refuse a script that sends error reports endlessly, and only that account', async () => {
     const t = await fixture({ RATE_LIMIT_CONTRIBUTIONS_PER_HOUR: '1' });
     const [a, b] = [await guest(t), await guest(t)];
-    const { id } = t.db.prepare('SELECT id FROM questions ORDER BY id LIMIT 1').get() as {
+    const { id } = (await t.store.get('SELECT id FROM questions ORDER BY id LIMIT 1')) as {
       id: number;
     };
     const report = (token: string) =>

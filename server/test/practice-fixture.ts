@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/connection.js';
+import { sqliteStore } from '../src/db/store.js';
 import { loadCourse, type SeedContent, type SeedQuestion } from '../src/seed/load.js';
 import { build, type BuildOptions, type TestServer } from './helpers.js';
 
@@ -120,15 +121,26 @@ export interface FixtureServer extends TestServer {
 export async function buildWithFixture(options: BuildOptions = {}): Promise<FixtureServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-practice-test-'));
   const file = path.join(dir, 'veltrana.sqlite');
-  const db = openDatabase(file);
-  loadCourse(db, FIXTURE);
-  db.close();
+  const store = sqliteStore(openDatabase(file));
+  try {
+    await loadCourse(store, FIXTURE);
+  } finally {
+    await store.close();
+  }
   const s = await build({ ...options, databasePath: file });
+  // Content is written once, so the ids of its keys are read once.
+  const ids = new Map<string, number>();
+  for (const table of ['questions', 'sections'] as const) {
+    for (const row of await s.store.all<{ id: number; content_key: string }>(
+      `SELECT id, content_key FROM ${table}`,
+    )) {
+      ids.set(`${table}:${row.content_key}`, row.id);
+    }
+  }
   const idOf = (table: 'questions' | 'sections', key: string): number => {
-    const row = s.db.prepare(`SELECT id FROM ${table} WHERE content_key = ?`).get(key) as
-      { id: number } | undefined;
-    if (!row) throw new Error(`no ${table} row for ${key}`);
-    return row.id;
+    const id = ids.get(`${table}:${key}`);
+    if (id === undefined) throw new Error(`no ${table} row for ${key}`);
+    return id;
   };
   return {
     ...s,

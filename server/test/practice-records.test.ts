@@ -9,7 +9,7 @@ import {
   type QuestionsByType,
   type RecordSaveReply,
 } from '@veltrana/contract';
-import { rebuildPracticeFigures } from '../src/db/records.js';
+import { rebuildPracticeFigures } from '../src/db/figures.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { build, guest } from './helpers.js';
 import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
@@ -81,9 +81,9 @@ describe('saving and submitting a run', () => {
         },
       },
     });
-    const row = s.db
-      .prepare('SELECT client_correct_count FROM answer_records WHERE id = ?')
-      .get(logId) as { client_correct_count: number };
+    const row = (await s.store.get('SELECT client_correct_count FROM answer_records WHERE id = ?', [
+      logId,
+    ])) as { client_correct_count: number };
     expect(row.client_correct_count).toBe(5);
   });
 
@@ -122,9 +122,10 @@ describe('saving and submitting a run', () => {
       statistics: { correct: 3, answer_count: 3, total: 4, duration: 95 },
     });
     // Only what an answer is made of is kept.
-    const stored = s.db
-      .prepare('SELECT answer_json FROM record_answers WHERE record_id = ? AND question_id = ?')
-      .get(Number(logId), s.q('f1')) as { answer_json: string };
+    const stored = (await s.store.get(
+      'SELECT answer_json FROM record_answers WHERE record_id = ? AND question_id = ?',
+      [Number(logId), s.q('f1')],
+    )) as { answer_json: string };
     expect(JSON.parse(stored.answer_json)).toEqual({ text: '北京', result: true });
   });
 
@@ -406,7 +407,7 @@ describe('the time zone setting', () => {
       return { counted, warned };
     };
     expect(await daysOn('Asia/Shanghai')).toEqual({ counted: ['2025-02-28'], warned: 1 });
-    rebuildPracticeFigures(t.db, 'Asia/Shanghai');
+    await rebuildPracticeFigures(t.store, 'Asia/Shanghai');
     expect(await daysOn('Asia/Shanghai')).toEqual({ counted: ['2025-03-01'], warned: 0 });
   });
 });

@@ -33,7 +33,7 @@ async function grantOf(token: string): Promise<UploadCredentials> {
 }
 
 async function firstQuestionId(): Promise<number> {
-  const row = s.db.prepare('SELECT id FROM questions ORDER BY id LIMIT 1').get() as { id: number };
+  const row = (await s.store.get('SELECT id FROM questions ORDER BY id LIMIT 1')) as { id: number };
   return row.id;
 }
 
@@ -140,13 +140,12 @@ describe('guides', () => {
   });
 
   it('should find a name holding % and _ only by those characters', async () => {
-    const cat = s.db.prepare('SELECT id FROM article_categories LIMIT 1').get() as { id: number };
-    s.db
-      .prepare(
-        `INSERT INTO articles (content_key, category_id, name, created_at, updated_at)
+    const cat = (await s.store.get('SELECT id FROM article_categories LIMIT 1')) as { id: number };
+    await s.store.run(
+      `INSERT INTO articles (content_key, category_id, name, created_at, updated_at)
          VALUES ('t-wild', ?, '通过率 90%_以上', 1, 1)`,
-      )
-      .run(cat.id);
+      [cat.id],
+    );
     const search = async (text: string) =>
       (
         await s.call<Page<ArticleItem>>(
@@ -186,12 +185,12 @@ describe('guides', () => {
     expect(missing.body.ret).toBe(RET.NOT_FOUND);
   });
 
-  it('should load the material once: a second load changes nothing', () => {
-    const count = () =>
-      (s.db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n;
-    const before = count();
-    expect(loadPrepareContent(s.db).seeded).toBe(false);
-    expect(count()).toBe(before);
+  it('should load the material once: a second load changes nothing', async () => {
+    const count = async () =>
+      ((await s.store.get('SELECT COUNT(*) AS n FROM articles')) as { n: number }).n;
+    const before = await count();
+    expect((await loadPrepareContent(s.store)).seeded).toBe(false);
+    expect(await count()).toBe(before);
   });
 });
 
@@ -256,7 +255,7 @@ describe('addresses of any scheme but http and https', () => {
     }
   });
 
-  it.each(HOSTILE)('should refuse to load material that leads to %s', (value) => {
+  it.each(HOSTILE)('should refuse to load material that leads to %s', async (value) => {
     const banner = { key: 'b', name: '横幅', image: '/static/prepare/x.svg', type: 2, value: '' };
     const article = { key: 'a', name: '文档', date: '2025-01-01' };
     for (const content of [
@@ -268,7 +267,7 @@ describe('addresses of any scheme but http and https', () => {
       },
     ]) {
       // A course without material of its own, so the load is not skipped.
-      expect(() => loadPrepareContent(s.db, content, 'no-material-course')).toThrow(
+      await expect(loadPrepareContent(s.store, content, 'no-material-course')).rejects.toThrow(
         /is not a web address/,
       );
     }
@@ -290,9 +289,9 @@ describe('question error reports', () => {
       },
     });
     expect(res.body.ret).toBe(0);
-    const row = s.db
-      .prepare('SELECT * FROM question_feedback WHERE id = ?')
-      .get(res.body.data.feedback_id) as Record<string, unknown>;
+    const row = (await s.store.get('SELECT * FROM question_feedback WHERE id = ?', [
+      res.body.data.feedback_id,
+    ])) as Record<string, unknown>;
     expect(row).toMatchObject({
       user_id: Number(userId),
       question_id: qid,
@@ -402,10 +401,10 @@ describe('uploaded question documents', () => {
 
     // The first is due 30 s after it came; the second a second later.
     s.clock.advance(29_000);
-    expect(s.runDueJobs().processedFiles).toBe(1);
+    expect((await s.runDueJobs()).processedFiles).toBe(1);
     expect((await list()).data.items.map((f) => f.status)).toEqual([0, 1]);
     s.clock.advance(1000);
-    s.runDueJobs();
+    await s.runDueJobs();
     expect((await list()).data.items.map((f) => f.status)).toEqual([1, 1]);
   });
 
@@ -432,9 +431,9 @@ describe('uploaded question documents', () => {
     if (body.file_url === 'OTHER') body.file_url = `${otherGrant.host}/${otherGrant.dir}/a.pdf`;
     const res = await s.call('POST', '/api/question/file', { token: me.token, body });
     expect(res.body.ret).not.toBe(0);
-    const count = s.db
-      .prepare('SELECT COUNT(*) AS n FROM question_files WHERE user_id = ?')
-      .get(Number(me.userId)) as { n: number };
+    const count = (await s.store.get('SELECT COUNT(*) AS n FROM question_files WHERE user_id = ?', [
+      Number(me.userId),
+    ])) as { n: number };
     expect(count.n).toBe(0);
   });
 

@@ -40,9 +40,9 @@ describe('figures of a run', () => {
     });
     expect(res.body.ret).not.toBe(0);
     expect(res.body.msg).not.toBe('');
-    const row = s.db
-      .prepare('SELECT section_id, status FROM answer_records WHERE id = ?')
-      .get(logId) as { section_id: number; status: number };
+    const row = (await s.store.get('SELECT section_id, status FROM answer_records WHERE id = ?', [
+      logId,
+    ])) as { section_id: number; status: number };
     expect(row).toMatchObject({ section_id: Number(read) });
   });
 

@@ -100,12 +100,11 @@ describe('today’s review', () => {
   it('should count a book question that has no review state yet as due since it entered', async () => {
     at(0);
     const { token, userId } = await guest(s);
-    s.db
-      .prepare(
-        `INSERT INTO wrong_questions (user_id, question_id, answer_json, created_at, updated_at)
+    await s.store.run(
+      `INSERT INTO wrong_questions (user_id, question_id, answer_json, created_at, updated_at)
          VALUES (?, ?, '"C"', ?, ?)`,
-      )
-      .run(Number(userId), s.q('r2'), START_MS / 1000, START_MS / 1000);
+      [Number(userId), s.q('r2'), START_MS / 1000, START_MS / 1000],
+    );
     expect((await due(token)).body.data).toMatchObject({ total: 1, items: [{ reps: 0 }] });
   });
 });

@@ -1,48 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { RET, type Page, type SectionRecord } from '@veltrana/contract';
-import { openDatabase, type Db } from '../src/db/connection.js';
+import type { Sql } from '../src/db/store.js';
 import { loadCourse, SeedError, type SeedContent, type SeedQuestion } from '../src/seed/load.js';
 import { course, papers } from '../src/seed/content/index.js';
-import { build, guest } from './helpers.js';
+import { build, freshStore, guest } from './helpers.js';
 import { FIXTURE, single } from './practice-fixture.js';
 
-function freshDb(): Db {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-seed-test-'));
-  const db = openDatabase(path.join(dir, 'veltrana.sqlite'));
-  onTestFinished(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return db;
-}
-
-const rows = (db: Db) => ({
-  sections: db
-    .prepare('SELECT id, content_key, parent_id, root_level FROM sections ORDER BY id')
-    .all(),
-  questions: db.prepare('SELECT id, content_key, stem_id FROM questions ORDER BY id').all(),
+const rows = async (db: Sql) => ({
+  sections: await db.all('SELECT id, content_key, parent_id, root_level FROM sections ORDER BY id'),
+  questions: await db.all('SELECT id, content_key, stem_id FROM questions ORDER BY id'),
 });
 
 describe('loading a course', () => {
-  it('should load every section, paper and question once, with the same ids every time', () => {
-    const db = freshDb();
-    expect(loadCourse(db, FIXTURE)).toEqual({
+  it('should load every section, paper and question once, with the same ids every time', async () => {
+    const db = await freshStore();
+    expect(await loadCourse(db, FIXTURE)).toEqual({
       seeded: true,
       sections: 4,
       categories: 2,
       papers: 3,
       questions: 16,
     });
-    const first = rows(db);
-    expect(loadCourse(db, FIXTURE)).toMatchObject({ seeded: false });
-    expect(rows(db)).toEqual(first);
+    const first = await rows(db);
+    expect(await loadCourse(db, FIXTURE)).toMatchObject({ seeded: false });
+    expect(await rows(db)).toEqual(first);
 
-    const again = freshDb();
-    loadCourse(again, FIXTURE);
-    expect(rows(again)).toEqual(first);
+    const again = await freshStore();
+    await loadCourse(again, FIXTURE);
+    expect(await rows(again)).toEqual(first);
   });
 
   const withPaper = (patch: Partial<SeedContent['papers'][number]>): SeedContent => ({
@@ -68,12 +53,12 @@ describe('loading a course', () => {
       withQuestion({ ...single('k', 'A'), type: '7' as '1' }),
       '"7"',
     ],
-  ])('should refuse %s and load nothing', (_label, content, text) => {
-    const db = freshDb();
-    expect(() => loadCourse(db, content)).toThrow(SeedError);
-    expect(() => loadCourse(db, content)).toThrow(text);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM courses').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM questions').get()).toEqual({ n: 0 });
+  ])('should refuse %s and load nothing', async (_label, content, text) => {
+    const db = await freshStore();
+    await expect(loadCourse(db, content)).rejects.toThrow(SeedError);
+    await expect(loadCourse(db, content)).rejects.toThrow(text);
+    expect(await db.get('SELECT COUNT(*) AS n FROM courses')).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM questions')).toEqual({ n: 0 });
   });
 });
 
@@ -87,15 +72,15 @@ describe('the demo course', () => {
   it('should be loaded on the first start and kept as it is on the next', async () => {
     const first = await build();
     const file = first.databasePath;
-    const before = rows(first.db);
+    const before = await rows(first.store);
     await first.app.close();
-    first.db.close();
+    await first.store.close();
     const second = await build({ databasePath: file, clock: first.clock });
     onTestFinished(async () => {
       await second.close();
       await first.close();
     });
-    expect(rows(second.db)).toEqual(before);
+    expect(await rows(second.store)).toEqual(before);
 
     const { token } = await guest(second);
     const roots = await second.call<SectionRecord[]>(

@@ -124,14 +124,14 @@ describe('nonce replay', () => {
       const headers = t.signedHeaders(undefined, { nonce: 'kept-nonce' });
       await t.app.inject({ method: 'GET', url: PROFILE, headers });
       const held = () =>
-        t.db.prepare("SELECT COUNT(*) AS n FROM request_nonces WHERE nonce = 'kept-nonce'").get();
-      expect(held()).toEqual({ n: 1 });
+        t.store.get("SELECT COUNT(*) AS n FROM request_nonces WHERE nonce = 'kept-nonce'");
+      expect(await held()).toEqual({ n: 1 });
       t.clock.advance(SIGN_WINDOW_SECONDS * 1000);
-      t.runDueJobs();
-      expect(held()).toEqual({ n: 1 });
+      await t.runDueJobs();
+      expect(await held()).toEqual({ n: 1 });
       t.clock.advance(2000);
-      t.runDueJobs();
-      expect(held()).toEqual({ n: 0 });
+      await t.runDueJobs();
+      expect(await held()).toEqual({ n: 0 });
     } finally {
       await t.close();
     }

@@ -281,7 +281,7 @@ describe('the speech-transcription emulator', () => {
         await o.call('POST', '/api/user/destroy', { token: t });
         const grace = o.settings.accountDeletionGraceDays * 86400_000 + 1000;
         o.clock.advance(grace);
-        expect(o.runDueJobs().deletedAccounts).toBe(1);
+        expect((await o.runDueJobs()).deletedAccounts).toBe(1);
         // Back within the speech token's own lifetime: only the ended login can refuse it.
         o.clock.advance(-grace);
       },

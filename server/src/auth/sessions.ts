@@ -4,15 +4,15 @@ import { hashToken, newToken } from '../http/auth.js';
 import { nowSeconds, type ServerContext } from '../http/context.js';
 import type { DeviceTracker } from '../http/tracker.js';
 
-export function issueLogin(
+export async function issueLogin(
   ctx: ServerContext,
   user: UserRecord,
   tracker: DeviceTracker | null,
-): LoginReply {
+): Promise<LoginReply> {
   const now = nowSeconds(ctx.clock);
   const token = newToken();
   const expiresAt = now + ctx.settings.tokenTtlDays * 86400;
-  ctx.repos.tokens.insert({
+  await ctx.repos.tokens.insert({
     hash: hashToken(token),
     userId: Number(user.user_id),
     createdAt: now,

@@ -35,19 +35,19 @@ export async function sendLoginCode(
   const { smsCodes } = ctx.repos;
   const now = nowSeconds(ctx.clock);
   // Kept in the database with the other limits, so a restart does not reset it.
-  if (!smsCodes.takeAddressSend(address, now - 3600, SMS_MAX_PER_ADDRESS_PER_HOUR, now)) {
+  if (!(await smsCodes.takeAddressSend(address, now - 3600, SMS_MAX_PER_ADDRESS_PER_HOUR, now))) {
     throw new ApiError(RET.TOO_MANY_REQUESTS, '获取验证码过于频繁，请一小时后再试');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
   // Checked and reserved in one transaction, so two sends at once cannot both pass the limits.
-  const id = ctx.repos.db.transaction(() => {
-    const last = smsCodes.lastCreatedAt(phone);
+  const id = await ctx.repos.store.transaction(async (tx) => {
+    const last = await smsCodes.lastCreatedAt(phone, tx);
     if (last !== undefined && now - last < SMS_RESEND_SECONDS) {
       const wait = SMS_RESEND_SECONDS - (now - last);
       throw new ApiError(RET.SMS_SEND_TOO_SOON, `验证码发送过于频繁，请${wait}秒后再试`);
     }
-    if (smsCodes.countCreatedAfter(phone, now - 86400) >= SMS_MAX_PER_DAY) {
+    if ((await smsCodes.countCreatedAfter(phone, now - 86400, tx)) >= SMS_MAX_PER_DAY) {
       throw new ApiError(RET.TOO_MANY_REQUESTS, '该手机号今日获取验证码次数已达上限，请明天再试');
     }
     return smsCodes.insertSending(
@@ -55,34 +55,40 @@ export async function sendLoginCode(
       codeHash(ctx.smsCodeSecret, phone, code),
       now,
       now + SMS_CODE_TTL_SECONDS,
+      tx,
     );
-  })();
+  });
 
   try {
     await ctx.sms.send(phone, code);
   } catch (err) {
-    smsCodes.discard(id);
+    await smsCodes.discard(id);
     log.warn({ err: { message: (err as Error).message } }, 'sms delivery failed');
     throw new ApiError(RET.INTERNAL, '验证码发送失败，请稍后再试');
   }
-  smsCodes.markLive(id);
+  await smsCodes.markLive(id);
 }
 
 /** Uses the newest code of the number; throws the refusal the login screen shows. */
-export function consumeLoginCode(ctx: ServerContext, phone: string, vcode: string): void {
+export async function consumeLoginCode(
+  ctx: ServerContext,
+  phone: string,
+  vcode: string,
+): Promise<void> {
   const { smsCodes } = ctx.repos;
   const now = nowSeconds(ctx.clock);
-  const row = smsCodes.newest(phone);
+  const row = await smsCodes.newest(phone);
   if (!row) throw new ApiError(RET.SMS_CODE_EXPIRED, SMS_CODE_NOT_SENT_TEXT);
   if (row.state !== 'live' || row.expires_at <= now) {
     throw new ApiError(RET.SMS_CODE_EXPIRED, SMS_CODE_EXPIRED_TEXT);
   }
   if (!sameHex(row.code_hash, codeHash(ctx.smsCodeSecret, phone, vcode))) {
-    const failures = smsCodes.recordFailure(row.id, SMS_MAX_WRONG);
+    const failures = await smsCodes.recordFailure(row.id, SMS_MAX_WRONG);
     if (failures >= SMS_MAX_WRONG) {
       throw new ApiError(RET.SMS_CODE_WRONG, '验证码错误次数过多，请重新获取');
     }
     throw new ApiError(RET.SMS_CODE_WRONG, '验证码错误');
   }
-  if (!smsCodes.markUsed(row.id)) throw new ApiError(RET.SMS_CODE_EXPIRED, SMS_CODE_EXPIRED_TEXT);
+  if (!(await smsCodes.markUsed(row.id)))
+    throw new ApiError(RET.SMS_CODE_EXPIRED, SMS_CODE_EXPIRED_TEXT);
 }

@@ -1,6 +1,6 @@
 // What users send in: error reports on questions and uploaded question documents. Both belong to
 // an account and go with it.
-import type { Db } from './connection.js';
+import type { Store } from './store.js';
 
 export interface FeedbackInput {
   userId: number;
@@ -33,69 +33,56 @@ export interface QuestionFileInput {
 
 const FILE_COLUMNS = 'id, course_id, file_name, file_url, file_size, status, created_at';
 
-export function createContributionRepository(db: Db) {
-  const addFeedback = db.prepare<[number, number, string, string, string, number]>(
-    `INSERT INTO question_feedback
-       (user_id, question_id, feedback_type, reason, content, images_json, created_at)
-     VALUES (?, ?, 'question', ?, ?, ?, ?)`,
-  );
-  const addFile = db.prepare<[number, string, string, string, string, number, number]>(
-    `INSERT INTO question_files
-       (user_id, course_id, file_name, file_url, file_size, created_at, process_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const fileById = db.prepare<[number], QuestionFileRow>(
-    `SELECT ${FILE_COLUMNS} FROM question_files WHERE id = ?`,
-  );
-  const filesPage = db.prepare<[number, string, number, number], QuestionFileRow>(
-    `SELECT ${FILE_COLUMNS} FROM question_files WHERE user_id = ? AND course_id = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const filesCount = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM question_files WHERE user_id = ? AND course_id = ?',
-  );
-  const finishDue = db.prepare<[number, number]>(
-    'UPDATE question_files SET status = 1, processed_at = ? WHERE status = 0 AND process_at <= ?',
-  );
-  const nextDue = db.prepare<[], { at: number | null }>(
-    'SELECT MIN(process_at) AS at FROM question_files WHERE status = 0',
-  );
-
+export function createContributionRepository(store: Store) {
   return {
-    addFeedback(f: FeedbackInput): number {
-      return Number(
-        addFeedback.run(
-          f.userId,
-          f.questionId,
-          f.reason,
-          f.content,
-          JSON.stringify(f.images),
-          f.now,
-        ).lastInsertRowid,
+    async addFeedback(f: FeedbackInput): Promise<number> {
+      const row = await store.get<{ id: number }>(
+        `INSERT INTO question_feedback
+           (user_id, question_id, feedback_type, reason, content, images_json, created_at)
+         VALUES (?, ?, 'question', ?, ?, ?, ?) RETURNING id`,
+        [f.userId, f.questionId, f.reason, f.content, JSON.stringify(f.images), f.now],
       );
+      if (!row) throw new Error('question feedback vanished after insert');
+      return row.id;
     },
-    addFile(f: QuestionFileInput): QuestionFileRow {
-      const id = Number(
-        addFile.run(f.userId, f.courseId, f.fileName, f.fileUrl, f.fileSize, f.now, f.processAt)
-          .lastInsertRowid,
+    async addFile(f: QuestionFileInput): Promise<QuestionFileRow> {
+      const row = await store.get<QuestionFileRow>(
+        `INSERT INTO question_files
+           (user_id, course_id, file_name, file_url, file_size, created_at, process_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${FILE_COLUMNS}`,
+        [f.userId, f.courseId, f.fileName, f.fileUrl, f.fileSize, f.now, f.processAt],
       );
-      const row = fileById.get(id);
       if (!row) throw new Error('question file vanished after insert');
       return row;
     },
-    filesPage(userId: number, courseId: string, limit: number, offset: number) {
-      return {
-        items: filesPage.all(userId, courseId, limit, offset),
-        total: filesCount.get(userId, courseId)?.n ?? 0,
-      };
+    async filesPage(userId: number, courseId: string, limit: number, offset: number) {
+      const [items, count] = await Promise.all([
+        store.all<QuestionFileRow>(
+          `SELECT ${FILE_COLUMNS} FROM question_files WHERE user_id = ? AND course_id = ?
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          [userId, courseId, limit, offset],
+        ),
+        store.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM question_files WHERE user_id = ? AND course_id = ?',
+          [userId, courseId],
+        ),
+      ]);
+      return { items, total: count?.n ?? 0 };
     },
     /** Marks every waiting document whose time has come as done; returns how many. */
-    finishDueFiles(now: number): number {
-      return finishDue.run(now, now).changes;
+    async finishDueFiles(now: number): Promise<number> {
+      const { changes } = await store.run(
+        'UPDATE question_files SET status = 1, processed_at = ? WHERE status = 0 AND process_at <= ?',
+        [now, now],
+      );
+      return changes;
     },
     /** When the next waiting document is due; null when none waits. */
-    nextFileDue(): number | null {
-      return nextDue.get()?.at ?? null;
+    async nextFileDue(): Promise<number | null> {
+      const row = await store.get<{ at: number | null }>(
+        'SELECT MIN(process_at) AS at FROM question_files WHERE status = 0',
+      );
+      return row?.at ?? null;
     },
   };
 }

@@ -1,9 +1,10 @@
 // Read access to the course content: sections and questions. The content is written once by the
 // seed loader and never by a request, so what is prepared from it (the section tree, the
 // questions of a section, reply parts the routes build) is kept until the content changes: every
-// change of a course, section or question moves `content_version` (triggers, so in any
-// connection or process). Writes of answers, favourites and the like leave it alone.
-import type { Db } from './connection.js';
+// change of a course, section or question moves `content_version` (the writer bumps it in the
+// same transaction, so every process sees it). Writes of answers, favourites and the like leave
+// it alone.
+import { inList, type Sql, type Store } from './store.js';
 
 /** Prepared things kept at most; past this the kept set starts afresh. */
 const KEPT_LIMIT = 1000;
@@ -131,82 +132,83 @@ export class SectionTree {
   }
 }
 
-export function createCourseRepository(db: Db) {
-  const course = db.prepare<[string], CourseRow>('SELECT id, name FROM courses WHERE id = ?');
-  const sections = db.prepare<[string], SectionRow>(
-    `SELECT id, course_id, parent_id, name, section_type, level_id, level_name, root_level,
-       sort_order, duration_minutes
-     FROM sections WHERE course_id = ?`,
-  );
-  const entryCounts = db.prepare<[string], { section_id: number; n: number }>(
-    `SELECT section_id, COUNT(*) AS n FROM questions
-     WHERE course_id = ? AND is_entry = 1 GROUP BY section_id`,
-  );
-  const columns = `id, course_id, section_id, stem_id, type, question, options_json, answer, analysis, stem,
-    sort_order, is_entry`;
-  // Top-level questions of the sections and their sub-questions; callers nest them.
-  const inSections = db.prepare<[string], QuestionRow>(
-    `SELECT ${columns} FROM questions
-     WHERE section_id IN (SELECT value FROM json_each(?))
-     ORDER BY section_id, stem_id IS NOT NULL, sort_order, id`,
-  );
-  const byIds = db.prepare<[string], QuestionRow>(
-    `SELECT ${columns} FROM questions WHERE id IN (SELECT value FROM json_each(?))`,
-  );
-  const childrenOf = db.prepare<[string], QuestionRow>(
-    `SELECT ${columns} FROM questions WHERE stem_id IN (SELECT value FROM json_each(?))
-     ORDER BY stem_id, sort_order, id`,
-  );
-  const entriesOfCourse = db.prepare<[string], { id: number }>(
-    'SELECT id FROM questions WHERE course_id = ? AND is_entry = 1',
-  );
-  const topOfCourse = db.prepare<[string], { id: number }>(
-    'SELECT id FROM questions WHERE course_id = ? AND stem_id IS NULL',
-  );
-  const questionById = db.prepare<[number], QuestionRow>(
-    `SELECT ${columns} FROM questions WHERE id = ?`,
-  );
+/** Moves the content version: call in the transaction that changed courses, sections or questions. */
+export async function contentChanged(tx: Sql): Promise<void> {
+  await tx.run('UPDATE content_version SET version = version + 1');
+}
 
-  const version = db.prepare<[], number>('SELECT version FROM content_version').pluck();
-  const entryCountsOf = (courseId: string): Map<number, number> =>
-    new Map(entryCounts.all(courseId).map((r) => [r.section_id, r.n]));
+const QUESTION_COLUMNS = `id, course_id, section_id, stem_id, type, question, options_json, answer,
+  analysis, stem, sort_order, is_entry`;
+
+export function createCourseRepository(store: Store) {
+  const entryCountsOf = async (courseId: string): Promise<Map<number, number>> => {
+    const rows = await store.all<{ section_id: number; n: number }>(
+      `SELECT section_id, COUNT(*) AS n FROM questions
+       WHERE course_id = ? AND is_entry = 1 GROUP BY section_id`,
+      [courseId],
+    );
+    return new Map(rows.map((r) => [r.section_id, r.n]));
+  };
+  const questionsWhere = (
+    column: 'section_id' | 'id' | 'stem_id',
+    ids: readonly number[],
+    order: string,
+  ) =>
+    store.all<QuestionRow>(
+      `SELECT ${QUESTION_COLUMNS} FROM questions WHERE ${column} IN (${inList(ids)})${order}`,
+      ids,
+    );
+
   let seen: number | undefined;
   const kept = new Map<string, unknown>();
-  /**
-   * What `make` prepared from the content under `key`, made once per content version. Inside a
-   * transaction nothing is kept, as the content may be changing in it.
-   */
-  const keep = <T>(key: string, make: () => T): T => {
-    if (db.inTransaction) return make();
-    const now = version.get();
+  /** What `make` prepared from the content under `key`, made once per content version. */
+  const keep = async <T>(key: string, make: () => T | Promise<T>): Promise<T> => {
+    const row = await store.get<{ version: number }>('SELECT version FROM content_version');
+    const now = row?.version;
     if (now !== seen) {
       seen = now;
       kept.clear();
     }
     if (kept.has(key)) return kept.get(key) as T;
-    const value = make();
-    if (kept.size >= KEPT_LIMIT) kept.clear();
-    kept.set(key, value);
+    const value = await make();
+    // The content may have moved while this was made: keep it only when it did not.
+    if (seen === now) {
+      if (kept.size >= KEPT_LIMIT) kept.clear();
+      kept.set(key, value);
+    }
     return value;
   };
 
   return {
-    findCourse(courseId: string): CourseRow | undefined {
-      return course.get(courseId);
+    findCourse(courseId: string): Promise<CourseRow | undefined> {
+      return store.get<CourseRow>('SELECT id, name FROM courses WHERE id = ?', [courseId]);
     },
 
     /** Shared between requests: read it, never change it. */
-    sectionTree(courseId: string): SectionTree {
-      return keep(
-        `tree:${courseId}`,
-        () => new SectionTree(sections.all(courseId), entryCountsOf(courseId)),
-      );
+    sectionTree(courseId: string): Promise<SectionTree> {
+      return keep(`tree:${courseId}`, async () => {
+        const rows = await store.all<SectionRow>(
+          `SELECT id, course_id, parent_id, name, section_type, level_id, level_name, root_level,
+             sort_order, duration_minutes
+           FROM sections WHERE course_id = ?`,
+          [courseId],
+        );
+        return new SectionTree(rows, await entryCountsOf(courseId));
+      });
     },
 
     /** Every question of the sections, materials followed by their sub-questions (shared). */
-    questionsInSections(sectionIds: number[]): readonly QuestionRow[] {
-      const key = JSON.stringify(sectionIds);
-      return keep(`questions:${key}`, () => Object.freeze(inSections.all(key)));
+    questionsInSections(sectionIds: number[]): Promise<readonly QuestionRow[]> {
+      return keep(`questions:${JSON.stringify(sectionIds)}`, async () =>
+        // Top-level questions of the sections and their sub-questions; callers nest them.
+        Object.freeze(
+          await questionsWhere(
+            'section_id',
+            sectionIds,
+            ' ORDER BY section_id, CASE WHEN stem_id IS NULL THEN 0 ELSE 1 END, sort_order, id',
+          ),
+        ),
+      );
     },
 
     /**
@@ -215,24 +217,16 @@ export function createCourseRepository(db: Db) {
      */
     kept: keep,
 
-    questionsByIds(ids: number[]): QuestionRow[] {
-      return byIds.all(JSON.stringify(ids));
+    questionsByIds(ids: number[]): Promise<QuestionRow[]> {
+      return questionsWhere('id', ids, '');
     },
 
-    childrenOf(stemIds: number[]): QuestionRow[] {
-      return childrenOf.all(JSON.stringify(stemIds));
+    childrenOf(stemIds: number[]): Promise<QuestionRow[]> {
+      return questionsWhere('stem_id', stemIds, ' ORDER BY stem_id, sort_order, id');
     },
 
-    findQuestion(id: number): QuestionRow | undefined {
-      return questionById.get(id);
-    },
-
-    entryIdsOfCourse(courseId: string): number[] {
-      return entriesOfCourse.all(courseId).map((r) => r.id);
-    },
-
-    topQuestionIdsOfCourse(courseId: string): number[] {
-      return topOfCourse.all(courseId).map((r) => r.id);
+    findQuestion(id: number): Promise<QuestionRow | undefined> {
+      return store.get<QuestionRow>(`SELECT ${QUESTION_COLUMNS} FROM questions WHERE id = ?`, [id]);
     },
   };
 }

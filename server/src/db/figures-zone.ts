@@ -1,12 +1,13 @@
 // The time zone of the kept daily figures is one stored setting (`figures_meta.daily_zone`),
 // the same for every process on the store. A process started with another TIMEZONE files its
 // days in the stored zone; moving the figures to another zone is `npm run rebuild-figures`.
-import type { Db } from './connection.js';
+import type { Sql } from './store.js';
 
 /** The zone the daily figures were built in, or null before they were first built. */
-export function storedFiguresZone(db: Db): string | null {
-  const row = db.prepare(`SELECT value FROM figures_meta WHERE name = 'daily_zone'`).get() as
-    { value: string } | undefined;
+export async function storedFiguresZone(db: Sql): Promise<string | null> {
+  const row = await db.get<{ value: string }>(
+    `SELECT value FROM figures_meta WHERE name = 'daily_zone'`,
+  );
   return row?.value ?? null;
 }
 

@@ -143,3 +143,31 @@ export async function rebuildRanks(tx: Sql): Promise<void> {
        GROUP BY rank_keys.course_id, rank_keys.board, levels.level, rank_keys.k / levels.span`,
   );
 }
+
+/** Ratings within this of each other count as equal in the rankings (float sums). */
+const SCORE_EPSILON = 1e-9;
+
+/** The rankings' reads: how many users of a course are ahead of a figure. */
+export function createRankingRepository(store: Sql) {
+  const count = async (sql: string, params: unknown[]): Promise<number> =>
+    Number((await store.get<{ n: number }>(sql, params))?.n ?? 0);
+  return {
+    /** Users of the course with more right practice answers than `correct`. */
+    aheadInPractice(courseId: string, correct: number): Promise<number> {
+      return count(
+        'SELECT COUNT(*) AS n FROM user_totals WHERE course_id = ? AND practice_correct > ?',
+        [courseId, correct],
+      );
+    },
+
+    /** Users of the course whose mean exam rate is above `score`. */
+    aheadInExams(courseId: string, score: number): Promise<number> {
+      return count('SELECT COUNT(*) AS n FROM user_totals WHERE course_id = ? AND exam_score > ?', [
+        courseId,
+        score + SCORE_EPSILON,
+      ]);
+    },
+  };
+}
+
+export type RankingRepository = ReturnType<typeof createRankingRepository>;

@@ -1,23 +1,23 @@
 // Secrets the server makes for itself on the first start when no setting gives them, kept so
 // that every later start (and every process on the same database) uses the same value.
 import { randomBytes } from 'node:crypto';
-import type { Db } from './connection.js';
+import type { Store } from './store.js';
 
-export function createSecretRepository(db: Db) {
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO server_secrets (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const read = db
-    .prepare<[string], string>('SELECT value FROM server_secrets WHERE name = ?')
-    .pluck();
-
+export function createSecretRepository(store: Store) {
   return {
     /** The secret of that name, made (32 random bytes, hex) and stored when there is none yet. */
-    getOrCreate(name: string, now: number): string {
-      insert.run(name, randomBytes(32).toString('hex'), now);
-      const value = read.get(name);
-      if (value === undefined) throw new Error(`server secret ${name} could not be stored`);
-      return value;
+    async getOrCreate(name: string, now: number): Promise<string> {
+      await store.run(
+        `INSERT INTO server_secrets (name, value, created_at) VALUES (?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [name, randomBytes(32).toString('hex'), now],
+      );
+      const row = await store.get<{ value: string }>(
+        'SELECT value FROM server_secrets WHERE name = ?',
+        [name],
+      );
+      if (row === undefined) throw new Error(`server secret ${name} could not be stored`);
+      return row.value;
     },
   };
 }

@@ -1,5 +1,5 @@
 // SMS login codes, kept only as an HMAC of phone and code.
-import type { Db } from './connection.js';
+import type { Sql, Store } from './store.js';
 
 export type SmsCodeState = 'sending' | 'live' | 'used' | 'invalid';
 
@@ -12,94 +12,106 @@ export interface SmsCodeRow {
   state: SmsCodeState;
 }
 
-export function createSmsCodeRepository(db: Db) {
-  const lastCreated = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  );
-  const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-  );
-  const insert = db.prepare<[string, string, number, number]>(
-    `INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, state)
-     VALUES (?, ?, ?, ?, 'sending')`,
-  );
-  const setLive = db.prepare<[number]>(
-    "UPDATE sms_codes SET state = 'live' WHERE id = ? AND state = 'sending'",
-  );
-  const remove = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-  const newest = db.prepare<[string], SmsCodeRow>(
-    `SELECT id, code_hash, created_at, expires_at, failed_attempts, state FROM sms_codes
-     WHERE phone = ? AND state <> 'sending' ORDER BY created_at DESC, id DESC LIMIT 1`,
-  );
-  const failure = db.prepare<[number, number], { failed_attempts: number }>(
-    `UPDATE sms_codes SET failed_attempts = failed_attempts + 1,
-       state = CASE WHEN failed_attempts + 1 >= ? THEN 'invalid' ELSE state END
-     WHERE id = ? AND state = 'live'
-     RETURNING failed_attempts`,
-  );
-  const use = db.prepare<[number]>(
-    "UPDATE sms_codes SET state = 'used' WHERE id = ? AND state = 'live'",
-  );
-  const pruneCreatedBefore = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?');
-  const removeForPhone = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
-  const addressCount = db
-    .prepare<[string, number], number>(
-      'SELECT COUNT(*) FROM sms_address_sends WHERE address = ? AND created_at > ?',
-    )
-    .pluck();
-  const addressInsert = db.prepare<[string, number]>(
-    'INSERT INTO sms_address_sends (address, created_at) VALUES (?, ?)',
-  );
-  const addressPrune = db.prepare<[number]>('DELETE FROM sms_address_sends WHERE created_at < ?');
+/** Methods that take `db` join the caller's transaction when given it. */
+export function createSmsCodeRepository(store: Store) {
+  const changes = async (sql: string, params: unknown[], db: Sql = store) =>
+    (await db.run(sql, params)).changes;
 
   return {
-    lastCreatedAt(phone: string): number | undefined {
-      return lastCreated.get(phone)?.created_at;
+    async lastCreatedAt(phone: string, db: Sql = store): Promise<number | undefined> {
+      const row = await db.get<{ created_at: number }>(
+        `SELECT created_at FROM sms_codes WHERE phone = ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+        [phone],
+      );
+      return row?.created_at;
     },
-    countCreatedAfter(phone: string, since: number): number {
-      return countSince.get(phone, since)?.n ?? 0;
+    async countCreatedAfter(phone: string, since: number, db: Sql = store): Promise<number> {
+      const row = await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+        [phone, since],
+      );
+      return row?.n ?? 0;
     },
     /** Adds a code that cannot be used until its delivery is confirmed. */
-    insertSending(phone: string, codeHash: string, now: number, expiresAt: number): number {
-      return Number(insert.run(phone, codeHash, now, expiresAt).lastInsertRowid);
+    async insertSending(
+      phone: string,
+      codeHash: string,
+      now: number,
+      expiresAt: number,
+      db: Sql = store,
+    ): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, state)
+         VALUES (?, ?, ?, ?, 'sending') RETURNING id`,
+        [phone, codeHash, now, expiresAt],
+      );
+      if (!row) throw new Error('sms code vanished after insert');
+      return row.id;
     },
-    markLive(id: number): boolean {
-      return setLive.run(id).changes > 0;
+    async markLive(id: number): Promise<boolean> {
+      return (
+        (await changes("UPDATE sms_codes SET state = 'live' WHERE id = ? AND state = 'sending'", [
+          id,
+        ])) > 0
+      );
     },
     /** Drops a code whose delivery failed, so it neither works nor blocks a new attempt. */
-    discard(id: number): void {
-      remove.run(id);
+    async discard(id: number): Promise<void> {
+      await store.run('DELETE FROM sms_codes WHERE id = ?', [id]);
     },
-    newest(phone: string): SmsCodeRow | undefined {
-      return newest.get(phone);
+    newest(phone: string): Promise<SmsCodeRow | undefined> {
+      return store.get<SmsCodeRow>(
+        `SELECT id, code_hash, created_at, expires_at, failed_attempts, state FROM sms_codes
+         WHERE phone = ? AND state <> 'sending' ORDER BY created_at DESC, id DESC LIMIT 1`,
+        [phone],
+      );
     },
     /** Counts a wrong code; the code is invalidated at `maxAttempts`. Answers the new count. */
-    recordFailure(id: number, maxAttempts: number): number {
-      return failure.get(maxAttempts, id)?.failed_attempts ?? maxAttempts;
+    async recordFailure(id: number, maxAttempts: number): Promise<number> {
+      const row = await store.get<{ failed_attempts: number }>(
+        `UPDATE sms_codes SET failed_attempts = failed_attempts + 1,
+           state = CASE WHEN failed_attempts + 1 >= ? THEN 'invalid' ELSE state END
+         WHERE id = ? AND state = 'live'
+         RETURNING failed_attempts`,
+        [maxAttempts, id],
+      );
+      return row?.failed_attempts ?? maxAttempts;
     },
     /** Uses the code once; false when it was used or invalidated meanwhile. */
-    markUsed(id: number): boolean {
-      return use.run(id).changes > 0;
+    async markUsed(id: number): Promise<boolean> {
+      return (
+        (await changes("UPDATE sms_codes SET state = 'used' WHERE id = ? AND state = 'live'", [
+          id,
+        ])) > 0
+      );
     },
-    pruneCreatedBefore(time: number): number {
-      return pruneCreatedBefore.run(time).changes;
+    pruneCreatedBefore(time: number): Promise<number> {
+      return changes('DELETE FROM sms_codes WHERE created_at < ?', [time]);
     },
-    deleteForPhone(phone: string): void {
-      removeForPhone.run(phone);
+    async deleteForPhone(phone: string, db: Sql = store): Promise<void> {
+      await db.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
     },
     /**
      * Counts a send asked for by `address`, unless `max` were asked for since `since`: then
      * false, and nothing is counted.
      */
-    takeAddressSend(address: string, since: number, max: number, now: number): boolean {
-      return db.transaction(() => {
-        if ((addressCount.get(address, since) ?? 0) >= max) return false;
-        addressInsert.run(address, now);
+    takeAddressSend(address: string, since: number, max: number, now: number): Promise<boolean> {
+      return store.transaction(async (tx) => {
+        const row = await tx.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sms_address_sends WHERE address = ? AND created_at > ?',
+          [address, since],
+        );
+        if ((row?.n ?? 0) >= max) return false;
+        await tx.run('INSERT INTO sms_address_sends (address, created_at) VALUES (?, ?)', [
+          address,
+          now,
+        ]);
         return true;
-      })();
+      });
     },
-    pruneAddressSendsBefore(time: number): number {
-      return addressPrune.run(time).changes;
+    pruneAddressSendsBefore(time: number): Promise<number> {
+      return changes('DELETE FROM sms_address_sends WHERE created_at < ?', [time]);
     },
   };
 }

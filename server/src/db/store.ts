@@ -7,6 +7,14 @@
 // conflicts are written as `INSERT … ON CONFLICT … DO …` (never `INSERT OR …`).
 import type Database from 'better-sqlite3';
 
+/**
+ * The placeholders of an `IN (…)` list of `values.length` positional parameters; `NULL` for
+ * none, so that the list matches nothing instead of being a syntax error.
+ */
+export function inList(values: readonly unknown[]): string {
+  return values.length === 0 ? 'NULL' : values.map(() => '?').join(', ');
+}
+
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 
 export interface RunResult {
@@ -36,7 +44,13 @@ export interface Store extends Sql {
  * synchronous, so an asynchronous transaction must keep every other statement of the process
  * off the connection until it ends: statements and transactions queue behind the open one.
  */
-export function sqliteStore(db: Database.Database): Store {
+export interface SqliteStore extends Store {
+  readonly engine: 'sqlite';
+  /** The connection underneath, for what only SQLite has (checkpoints, pragmas). */
+  readonly db: Database.Database;
+}
+
+export function sqliteStore(db: Database.Database): SqliteStore {
   let tail: Promise<unknown> = Promise.resolve();
   let inTransaction = false;
   const statements = new Map<string, Database.Statement>();
@@ -75,6 +89,7 @@ export function sqliteStore(db: Database.Database): Store {
 
   return {
     engine: 'sqlite',
+    db,
     all: (sql, params) => exec(() => bind(prepare(sql), params, 'all')) as never,
     get: (sql, params) => exec(() => bind(prepare(sql), params, 'get')) as never,
     run: (sql, params) =>

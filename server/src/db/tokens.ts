@@ -1,5 +1,5 @@
 // Access tokens, kept only as their SHA-256.
-import type { Db } from './connection.js';
+import type { Store } from './store.js';
 
 export interface TokenOwner {
   userId: number;
@@ -15,31 +15,28 @@ export interface NewToken {
   appVersion: string | null;
 }
 
-export function createTokenRepository(db: Db) {
-  const insert = db.prepare<[string, number, number, number, string | null, string | null]>(
-    `INSERT INTO tokens (token_hash, user_id, created_at, expires_at, device_id, app_version)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const byHash = db.prepare<[string], { user_id: number; expires_at: number }>(
-    'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
-  );
-  const pruneExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
-  const revoke = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
-
+export function createTokenRepository(store: Store) {
   return {
-    insert(t: NewToken): void {
-      insert.run(t.hash, t.userId, t.createdAt, t.expiresAt, t.deviceId, t.appVersion);
+    async insert(t: NewToken): Promise<void> {
+      await store.run(
+        `INSERT INTO tokens (token_hash, user_id, created_at, expires_at, device_id, app_version)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [t.hash, t.userId, t.createdAt, t.expiresAt, t.deviceId, t.appVersion],
+      );
     },
-    findByHash(hash: string): TokenOwner | undefined {
-      const row = byHash.get(hash);
+    async findByHash(hash: string): Promise<TokenOwner | undefined> {
+      const row = await store.get<{ user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?',
+        [hash],
+      );
       return row ? { userId: row.user_id, expiresAt: row.expires_at } : undefined;
     },
     /** Ends one login: the token is gone, so it answers like an expired one. */
-    revoke(hash: string): boolean {
-      return revoke.run(hash).changes > 0;
+    async revoke(hash: string): Promise<boolean> {
+      return (await store.run('DELETE FROM tokens WHERE token_hash = ?', [hash])).changes > 0;
     },
-    pruneExpired(now: number): number {
-      return pruneExpired.run(now).changes;
+    async pruneExpired(now: number): Promise<number> {
+      return (await store.run('DELETE FROM tokens WHERE expires_at <= ?', [now])).changes;
     },
   };
 }

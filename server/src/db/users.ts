@@ -1,6 +1,6 @@
 // Accounts: guests bound to a device id, and phone accounts registered on their first login.
 import type { UserRecord } from '@veltrana/contract';
-import type { Db } from './connection.js';
+import type { Sql, Store } from './store.js';
 
 interface UserRow {
   id: number;
@@ -23,50 +23,70 @@ export function toUserRecord(row: UserRow): UserRecord {
   };
 }
 
-export function createUserRepository(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const byDistinctId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE distinct_id = ?');
-  const insert = db.prepare<[string | null, string | null, string, number, number]>(
-    `INSERT INTO users (phone, distinct_id, nickname, is_guest, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+export function createUserRepository(store: Store) {
+  const byId = (id: number, db: Sql = store) =>
+    db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 
-  const created = (id: number | bigint): UserRow => {
-    const row = byId.get(Number(id));
+  /**
+   * The account whose `column` holds `value`, registered now when there is none. The insert
+   * yields to an account made at the same moment (the column is unique), so two first logins at
+   * once end in one account, on any engine and from any number of processes.
+   */
+  const findOrCreate = async (
+    column: 'phone' | 'distinct_id',
+    value: string,
+    nickname: string,
+    isGuest: 0 | 1,
+    now: number,
+  ): Promise<UserRecord> => {
+    const found = await store.get<UserRow>(`SELECT * FROM users WHERE ${column} = ?`, [value]);
+    if (found) return toUserRecord(found);
+    await store.run(
+      `INSERT INTO users (${column}, nickname, is_guest, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (${column}) DO NOTHING`,
+      [value, nickname, isGuest, now],
+    );
+    const row = await store.get<UserRow>(`SELECT * FROM users WHERE ${column} = ?`, [value]);
     if (!row) throw new Error('user row vanished after insert');
-    return row;
+    return toUserRecord(row);
   };
 
   return {
-    findById(id: number): UserRecord | undefined {
-      const row = byId.get(id);
+    async findById(id: number): Promise<UserRecord | undefined> {
+      const row = await byId(id);
       return row ? toUserRecord(row) : undefined;
     },
 
     /** The account of the number, registered now when it has none. */
-    findOrCreateByPhone: db.transaction((phone: string, nickname: string, now: number) => {
-      const row =
-        byPhone.get(phone) ?? created(insert.run(phone, null, nickname, 0, now).lastInsertRowid);
-      return toUserRecord(row);
-    }),
+    findOrCreateByPhone: (phone: string, nickname: string, now: number) =>
+      findOrCreate('phone', phone, nickname, 0, now),
 
     /** The guest account bound to the device id, made now when there is none. */
-    findOrCreateGuest: db.transaction((distinctId: string, nickname: string, now: number) => {
-      const row =
-        byDistinctId.get(distinctId) ??
-        created(insert.run(null, distinctId, nickname, 1, now).lastInsertRowid);
-      return toUserRecord(row);
-    }),
+    findOrCreateGuest: (distinctId: string, nickname: string, now: number) =>
+      findOrCreate('distinct_id', distinctId, nickname, 1, now),
 
-    /** Deletes the account; its tokens, grants and later areas' rows go with it (ON DELETE CASCADE). */
-    delete(id: number): boolean {
-      return remove.run(id).changes > 0;
+    /**
+     * Deletes the account; its tokens, grants and later areas' rows go with it (ON DELETE
+     * CASCADE). The count of users per section drops by the sections the account had reached,
+     * in the caller's transaction `tx`.
+     */
+    async delete(id: number, tx: Sql): Promise<boolean> {
+      {
+        const reached = await tx.all<{ section_id: number }>(
+          'SELECT section_id FROM section_progress WHERE user_id = ?',
+          [id],
+        );
+        for (const r of reached) {
+          await tx.run('UPDATE section_users SET users = users - 1 WHERE section_id = ?', [
+            r.section_id,
+          ]);
+        }
+        return (await tx.run('DELETE FROM users WHERE id = ?', [id])).changes > 0;
+      }
     },
 
-    phoneOf(id: number): string | null {
-      return byId.get(id)?.phone ?? null;
+    async phoneOf(id: number, db: Sql = store): Promise<string | null> {
+      return (await byId(id, db))?.phone ?? null;
     },
   };
 }

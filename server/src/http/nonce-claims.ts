@@ -2,8 +2,8 @@
 // event loop are written in one transaction once the turn's input has been read, and each
 // request goes on only when its batch has committed. A reply is therefore never sent for a
 // nonce that the database does not hold, while a burst of requests costs one commit, not one each.
-// The batches commit on the server's one connection with its full sync, so a claimed nonce
-// survives a power loss like any write. Measured: a second connection without the sync gained
+// The batches commit like any write (SQLite: on the server's one connection with its full sync),
+// so a claimed nonce survives a power loss. Measured: a second connection without the sync gained
 // nothing under load (its checkpoints stall the event loop instead, and each of its commits makes
 // the first connection drop its page cache), and a writer in another thread makes the server's
 // transactions that read before they write fail with SQLITE_BUSY.
@@ -31,13 +31,13 @@ export class NonceClaimQueue {
       if (!this.scheduled) {
         this.scheduled = true;
         // After the poll phase: every request read in this turn has queued its claim by then.
-        setImmediate(this.flush);
+        setImmediate(() => void this.flush());
       }
     });
   }
 
   /** Commits what is queued now (also called before the connection closes). */
-  readonly flush = (): void => {
+  readonly flush = async (): Promise<void> => {
     this.scheduled = false;
     const batch = this.pending;
     if (batch.length === 0) return;
@@ -48,7 +48,7 @@ export class NonceClaimQueue {
     const prune = now - this.lastPrune >= PRUNE_EVERY_SECONDS;
     let taken: boolean[];
     try {
-      taken = this.nonces.claimAll(batch, prune ? now : null);
+      taken = await this.nonces.claimAll(batch, prune ? now : null);
     } catch (err) {
       // Nothing of the batch was committed: each of its requests fails as a whole.
       for (const c of batch) c.reject(err);

@@ -25,7 +25,7 @@ export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): 
   // seconds, and by the minute job.
   const nonces = new NonceClaimQueue(ctx.repos.nonces);
   // What is still queued is written before the database closes.
-  app.addHook('onClose', async () => nonces.flush());
+  app.addHook('onClose', () => nonces.flush());
   const share = new AccountShare(
     ctx.settings.rateLimits.enabled ? ctx.settings.accountRequestsInFlight : null,
   );
@@ -42,7 +42,9 @@ export function installRequestChecks(app: FastifyInstance, ctx: ServerContext): 
     const auth = request.routeOptions.config.auth === true;
     const bearer = auth ? parseBearer(request.headers.authorization) : null;
     const owner =
-      bearer?.kind === 'token' ? ctx.repos.tokens.findByHash(hashToken(bearer.token)) : undefined;
+      bearer?.kind === 'token'
+        ? await ctx.repos.tokens.findByHash(hashToken(bearer.token))
+        : undefined;
     const live = owner && owner.expiresAt > now ? owner : null;
     if (live) share.take(request, live.userId);
     if (!(await nonces.claim({ nonce: check.nonce, expiresAt: check.expiresAt, now }))) {

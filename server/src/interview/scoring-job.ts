@@ -16,35 +16,39 @@ const BATCH = 50;
 const RETRY_MS = 60_000;
 const MAX_ATTEMPTS = 5;
 
-export function runDueScoring(
+export async function runDueScoring(
   ctx: ServerContext,
   log: (msg: string, err?: unknown) => void = () => {},
-): ScoringRun {
+): Promise<ScoringRun> {
   const repo = ctx.repos.interviews;
   const nowMs = ctx.clock.now();
   let scoredInterviews = 0;
-  for (const job of repo.dueScoringJobs(nowMs, BATCH)) {
+  for (const job of await repo.dueScoringJobs(nowMs, BATCH)) {
     try {
-      const attempt = repo.findAttempt(job.record_id);
-      const interview = attempt && repo.findInterview(attempt.interview_id);
+      const attempt = await repo.findAttempt(job.record_id);
+      const interview = attempt && (await repo.findInterview(attempt.interview_id));
       if (!attempt || !interview || attempt.progress !== 'scoring') {
-        repo.dropScoringJob(job.record_id);
+        await repo.dropScoringJob(job.record_id);
         continue;
       }
-      const bank = new Map(repo.bankOf(interview.id).map((q) => [q.id, q]));
-      const input = scoringInputOf(interview, attempt, bank, repo.answersOf(attempt.id), (audio) =>
-        recordingBytes(recordingFileOf(ctx.settings, attempt.user_id, audio)),
+      const bank = new Map((await repo.bankOf(interview.id)).map((q) => [q.id, q]));
+      const input = scoringInputOf(
+        interview,
+        attempt,
+        bank,
+        await repo.answersOf(attempt.id),
+        (audio) => recordingBytes(recordingFileOf(ctx.settings, attempt.user_id, audio)),
       );
       const result = scoreInterview(input);
-      if (repo.finishScoring(attempt.id, JSON.stringify(result), nowSeconds(ctx.clock))) {
+      if (await repo.finishScoring(attempt.id, JSON.stringify(result), nowSeconds(ctx.clock))) {
         scoredInterviews += 1;
       }
     } catch (err) {
       if (job.attempts + 1 >= MAX_ATTEMPTS) {
-        repo.dropScoringJob(job.record_id);
+        await repo.dropScoringJob(job.record_id);
         log(`interview ${job.record_id}: scoring failed ${MAX_ATTEMPTS} times, given up`, err);
       } else {
-        repo.postponeScoringJob(job.record_id, nowMs + RETRY_MS);
+        await repo.postponeScoringJob(job.record_id, nowMs + RETRY_MS);
         log(`interview ${job.record_id}: scoring failed, tried again later`, err);
       }
     }

@@ -6,6 +6,6 @@ export interface FileProcessingRun {
   processedFiles: number;
 }
 
-export function runDueFileProcessing(ctx: ServerContext): FileProcessingRun {
-  return { processedFiles: ctx.repos.contributions.finishDueFiles(nowSeconds(ctx.clock)) };
+export async function runDueFileProcessing(ctx: ServerContext): Promise<FileProcessingRun> {
+  return { processedFiles: await ctx.repos.contributions.finishDueFiles(nowSeconds(ctx.clock)) };
 }

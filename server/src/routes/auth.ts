@@ -24,8 +24,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     },
     async (request) => {
       const id = request.body.distinct_id;
-      const user = ctx.repos.users.findOrCreateGuest(id, guestNickname(id), nowSeconds(ctx.clock));
-      return ok(issueLogin(ctx, user, request.tracker));
+      const user = await ctx.repos.users.findOrCreateGuest(
+        id,
+        guestNickname(id),
+        nowSeconds(ctx.clock),
+      );
+      return ok(await issueLogin(ctx, user, request.tracker));
     },
   );
 
@@ -53,13 +57,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     },
     async (request) => {
       const { phone, vcode } = request.body;
-      consumeLoginCode(ctx, phone, vcode);
-      const user = ctx.repos.users.findOrCreateByPhone(
+      await consumeLoginCode(ctx, phone, vcode);
+      const user = await ctx.repos.users.findOrCreateByPhone(
         phone,
         phoneNickname(phone),
         nowSeconds(ctx.clock),
       );
-      return ok(issueLogin(ctx, user, request.tracker));
+      return ok(await issueLogin(ctx, user, request.tracker));
     },
   );
 
@@ -87,12 +91,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
       if (!new RegExp(PHONE_PATTERN).test(result.phone)) {
         throw new ApiError(RET.ONE_TAP_REFUSED, '一键登录失败', '认证服务返回的号码无效');
       }
-      const user = ctx.repos.users.findOrCreateByPhone(
+      const user = await ctx.repos.users.findOrCreateByPhone(
         result.phone,
         phoneNickname(result.phone),
         nowSeconds(ctx.clock),
       );
-      return ok(issueLogin(ctx, user, request.tracker));
+      return ok(await issueLogin(ctx, user, request.tracker));
     },
   );
 };

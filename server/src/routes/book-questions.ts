@@ -6,26 +6,28 @@ import type { ServerContext } from '../http/context.js';
 import type { QuestionRow } from '../db/course.js';
 import { shapingRoot, standaloneQuestion } from './practice-common.js';
 
-export function bookQuestions(
+export async function bookQuestions(
   ctx: ServerContext,
   request: FastifyRequest,
   userId: number,
   questionIds: readonly number[],
-): Map<number, QuestionRecord> {
-  const rows = new Map(ctx.repos.course.questionsByIds([...questionIds]).map((r) => [r.id, r]));
+): Promise<Map<number, QuestionRecord>> {
+  const rows = new Map(
+    (await ctx.repos.course.questionsByIds([...questionIds])).map((r) => [r.id, r]),
+  );
   const stemIds = [
     ...new Set([...rows.values()].map((r) => r.stem_id).filter((id) => id !== null)),
   ];
-  const materials = new Map(ctx.repos.course.questionsByIds(stemIds).map((r) => [r.id, r]));
+  const materials = new Map((await ctx.repos.course.questionsByIds(stemIds)).map((r) => [r.id, r]));
   const siblings = new Map<number, QuestionRow[]>();
-  for (const child of ctx.repos.course.childrenOf(stemIds)) {
+  for (const child of await ctx.repos.course.childrenOf(stemIds)) {
     const list = siblings.get(child.stem_id as number) ?? [];
     list.push(child);
     siblings.set(child.stem_id as number, list);
   }
   const shaping = {
     root: shapingRoot(ctx, request),
-    favs: ctx.repos.favourites.among(userId, [
+    favs: await ctx.repos.favourites.among(userId, [
       ...new Set([...rows.values()].map((r) => r.stem_id ?? r.id)),
     ]),
   };

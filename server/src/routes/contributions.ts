@@ -78,7 +78,7 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<{
       if (reason === '' && content.trim() === '') {
         throw new ApiError(RET.BAD_INPUT, '请选择类型后再提交');
       }
-      const question = ctx.repos.course.findQuestion(idOf(data.question_id));
+      const question = await ctx.repos.course.findQuestion(idOf(data.question_id));
       if (!question) throw new ApiError(RET.NOT_FOUND, '题目不存在');
       const images = data.images ?? [];
       images.forEach((address, i) => {
@@ -86,7 +86,7 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<{
           throw new ApiError(RET.BAD_INPUT, `data.images.${i}: 图片地址不在上传目录中`);
         }
       });
-      const id = repo.addFeedback({
+      const id = await repo.addFeedback({
         userId: userOf(request),
         questionId: question.id,
         reason,
@@ -112,16 +112,16 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<{
     },
     async (request) => {
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
+      const course = await courseOf(ctx, q.course_id);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 10);
-      const found = repo.filesPage(userOf(request), course.id, pagesize, offset);
+      const found = await repo.filesPage(userOf(request), course.id, pagesize, offset);
       return ok({ items: found.items.map(fileRecord), total: found.total, page, pagesize });
     },
   );
 
   app.post('/question/file', { config: auth, schema: { body: FileBody } }, async (request) => {
     const body = request.body;
-    const course = courseOf(ctx, body.course_id);
+    const course = await courseOf(ctx, body.course_id);
     const fileName = body.file_name.trim();
     if (fileName === '') throw new ApiError(RET.BAD_INPUT, 'file_name: 不能为空');
     // Nothing larger than a grant allows can have been stored.
@@ -132,7 +132,7 @@ export const contributionRoutes: FastifyPluginAsyncTypebox<{
       throw new ApiError(RET.BAD_INPUT, 'file_url: 文件地址不在上传目录中');
     }
     const now = nowSeconds(ctx.clock);
-    const row = repo.addFile({
+    const row = await repo.addFile({
       userId: userOf(request),
       courseId: course.id,
       fileName,

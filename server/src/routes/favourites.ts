@@ -25,8 +25,12 @@ const FavBody = Type.Object({
 });
 
 /** The top-level question a favourite stands for. */
-function favouriteTarget(ctx: ServerContext, course: CourseRow, entityId: string | number): number {
-  const q = ctx.repos.course.findQuestion(idOf(entityId));
+async function favouriteTarget(
+  ctx: ServerContext,
+  course: CourseRow,
+  entityId: string | number,
+): Promise<number> {
+  const q = await ctx.repos.course.findQuestion(idOf(entityId));
   if (!q || q.course_id !== course.id) throw new ApiError(RET.NOT_FOUND, '题目不存在');
   return q.stem_id ?? q.id;
 }
@@ -38,17 +42,17 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
   const auth = { auth: true };
 
   app.post('/question/fav', { config: auth, schema: { body: FavBody } }, async (request) => {
-    const course = courseOf(ctx, request.body.course_id);
-    const id = favouriteTarget(ctx, course, request.body.entity_id);
-    ctx.repos.favourites.add(userOf(request), id, nowSeconds(ctx.clock));
+    const course = await courseOf(ctx, request.body.course_id);
+    const id = await favouriteTarget(ctx, course, request.body.entity_id);
+    await ctx.repos.favourites.add(userOf(request), id, nowSeconds(ctx.clock));
     return ok({ entity_id: id, fav: 1 });
   });
 
   // Removing what is not a favourite is no failure: the question ends up not being one.
   app.delete('/question/fav', { config: auth, schema: { body: FavBody } }, async (request) => {
-    const course = courseOf(ctx, request.body.course_id);
-    const id = favouriteTarget(ctx, course, request.body.entity_id);
-    ctx.repos.favourites.remove(userOf(request), id);
+    const course = await courseOf(ctx, request.body.course_id);
+    const id = await favouriteTarget(ctx, course, request.body.entity_id);
+    await ctx.repos.favourites.remove(userOf(request), id);
     return ok({ entity_id: id, fav: 0 });
   });
 
@@ -70,12 +74,15 @@ export const favouriteRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> 
     async (request) => {
       const userId = userOf(request);
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
+      const course = await courseOf(ctx, q.course_id);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 15);
-      const found = ctx.repos.favourites.page(userId, course.id, pagesize, offset);
+      const found = await ctx.repos.favourites.page(userId, course.id, pagesize, offset);
       const ids = found.items.map((f) => f.entity_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
-      const rows = [...rowsForEntries(ctx, ids), ...ctx.repos.course.childrenOf(ids)];
+      const tree = await ctx.repos.course.sectionTree(course.id);
+      const rows = [
+        ...(await rowsForEntries(ctx, ids)),
+        ...(await ctx.repos.course.childrenOf(ids)),
+      ];
       const unique = [...new Map(rows.map((r) => [r.id, r])).values()];
       const questions = new Map(
         assembleQuestions(

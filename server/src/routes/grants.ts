@@ -59,7 +59,7 @@ export const grantRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       // The route needs a login, so the header holds the live access token the speech token follows.
       const bearer = parseBearer(request.headers.authorization);
       if (bearer.kind !== 'token') throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
-      ctx.repos.nlsTokens.insert(
+      await ctx.repos.nlsTokens.insert(
         hashToken(token),
         userOf(request),
         now,

@@ -147,37 +147,37 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
   const auth = { auth: true };
 
   /** The user's own attempt; anyone else's is answered like a missing one. */
-  const ownAttempt = (userId: number, recordId: string | number): AttemptRow => {
-    const attempt = repo.findAttempt(idOf(recordId));
+  const ownAttempt = async (userId: number, recordId: string | number): Promise<AttemptRow> => {
+    const attempt = await repo.findAttempt(idOf(recordId));
     if (!attempt || attempt.user_id !== userId) {
       throw new ApiError(RET.NOT_FOUND, '面试记录不存在');
     }
     return attempt;
   };
 
-  const bankOf = (interviewId: number): Map<number, BankQuestionRow> =>
-    new Map(repo.bankOf(interviewId).map((q) => [q.id, q]));
+  const bankOf = async (interviewId: number): Promise<Map<number, BankQuestionRow>> =>
+    new Map((await repo.bankOf(interviewId)).map((q) => [q.id, q]));
 
   /** The question the attempt stands at. */
-  const currentQuestion = (attempt: AttemptRow) => {
+  const currentQuestion = async (attempt: AttemptRow) => {
     const ids = questionIdsOf(attempt);
     const id = ids[attempt.current_index];
-    const row = id === undefined ? undefined : bankOf(attempt.interview_id).get(id);
+    const row = id === undefined ? undefined : (await bankOf(attempt.interview_id)).get(id);
     if (!row) throw new Error(`interview attempt ${attempt.id} has no question ${id ?? '?'}`);
     return { question: toInterviewQuestion(row, attempt.current_index), count: ids.length };
   };
 
-  const answerReply = (attempt: AttemptRow): InterviewAnswerReply =>
+  const answerReply = async (attempt: AttemptRow): Promise<InterviewAnswerReply> =>
     attempt.progress === 'scoring' || attempt.progress === 'finished'
       ? { progress: attempt.progress }
-      : { progress: attempt.progress, current_question: currentQuestion(attempt).question };
+      : { progress: attempt.progress, current_question: (await currentQuestion(attempt)).question };
 
   app.get('/interview/course/list', { schema: { querystring: CourseQuery } }, async (request) => {
-    const course = courseOf(ctx, request.query.course_id);
-    const userId = optionalUser(ctx, request);
-    const used = repo.usedCounts(course.id);
-    const newest = userId === null ? new Map() : repo.newestAttempts(userId, course.id);
-    const list: InterviewCourse[] = repo.interviewsOf(course.id).map((iv) => {
+    const course = await courseOf(ctx, request.query.course_id);
+    const userId = await optionalUser(ctx, request);
+    const used = await repo.usedCounts(course.id);
+    const newest = userId === null ? new Map() : await repo.newestAttempts(userId, course.id);
+    const list: InterviewCourse[] = (await repo.interviewsOf(course.id)).map((iv) => {
       const record = newest.get(iv.id);
       return {
         interview_id: iv.id,
@@ -197,9 +197,9 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     { config: auth, schema: { querystring: RecordListQuery } },
     async (request) => {
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
+      const course = await courseOf(ctx, q.course_id);
       const { page, pagesize, offset } = pageOf(q.page, q.page_size, RECORD_PAGE_SIZE);
-      const found = repo.page(
+      const found = await repo.page(
         {
           userId: userOf(request),
           courseId: course.id,
@@ -226,21 +226,22 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     '/interview/record/start',
     { config: auth, schema: { body: StartBody } },
     async (request) => {
-      const course = courseOf(ctx, request.body.course_id);
-      const interview = repo.findInterview(idOf(request.body.interview_id));
+      const course = await courseOf(ctx, request.body.course_id);
+      const interview = await repo.findInterview(idOf(request.body.interview_id));
       if (!interview || interview.course_id !== course.id) {
         throw new ApiError(RET.NOT_FOUND, 'interview_id: 面试不存在');
       }
-      // One question of the bank: an attempt of that question alone ("再练这一题").
+      // One question of the bank: an attempt of that question alone ("再练这一题"). The bank is
+      // read before the transaction: the draw runs inside it.
+      const bank = await repo.bankOf(interview.id);
       const only = request.body.question_id === undefined ? null : idOf(request.body.question_id);
-      if (only !== null && !repo.bankOf(interview.id).some((q) => q.id === only)) {
+      if (only !== null && !bank.some((q) => q.id === only)) {
         throw new ApiError(RET.NOT_FOUND, 'question_id: 不是这个面试的题目');
       }
-      const attempt = repo.openOrCreate(
+      const attempt = await repo.openOrCreate(
         userOf(request),
         interview,
-        () =>
-          only !== null ? [only] : drawQuestions(repo.bankOf(interview.id), interview.draw_count),
+        () => (only !== null ? [only] : drawQuestions(bank, interview.draw_count)),
         nowSeconds(ctx.clock),
       );
       if (only !== null && attempt.question_ids_json !== JSON.stringify([only])) {
@@ -255,7 +256,7 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     '/interview/record/continue',
     { config: auth, schema: { body: ContinueBody } },
     async (request) => {
-      const attempt = ownAttempt(userOf(request), request.body.record_id);
+      const attempt = await ownAttempt(userOf(request), request.body.record_id);
       if (attempt.progress === 'scoring' || attempt.progress === 'finished') {
         throw new ApiError(
           RET.INTERVIEW_COMPLETE,
@@ -264,8 +265,8 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
             : '本次面试已答完，请查看面试报告',
         );
       }
-      repo.markStarted(attempt.id, nowSeconds(ctx.clock));
-      const { question, count } = currentQuestion(attempt);
+      await repo.markStarted(attempt.id, nowSeconds(ctx.clock));
+      const { question, count } = await currentQuestion(attempt);
       const reply: InterviewContinueReply = { current_question: question, question_count: count };
       return ok(reply);
     },
@@ -277,7 +278,7 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const userId = userOf(request);
       const b = request.body;
-      const attempt = ownAttempt(userId, b.record_id);
+      const attempt = await ownAttempt(userId, b.record_id);
       const ids = questionIdsOf(attempt);
       const position = ids.indexOf(idOf(b.question_id));
       if (position === -1) {
@@ -287,12 +288,12 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
         throw new ApiError(RET.BAD_INPUT, 'audio: 不是本人上传到对象存储的录音地址');
       }
       // A repeated answer (a retry whose first try was saved) answers where the attempt stands.
-      if (position < attempt.current_index) return ok(answerReply(attempt));
+      if (position < attempt.current_index) return ok(await answerReply(attempt));
       if (position > attempt.current_index) {
         throw new ApiError(RET.INTERVIEW_WRONG_QUESTION, 'question_id: 不是当前要回答的题目');
       }
       const last = position === ids.length - 1;
-      const saved = repo.saveAnswer({
+      const saved = await repo.saveAnswer({
         recordId: attempt.id,
         questionId: ids[position] as number,
         position,
@@ -304,9 +305,9 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
         dueAtMs: ctx.clock.now() + ctx.settings.interview.scoringDelayMs,
       });
       if (saved && last) scoring.wake();
-      const after = repo.findAttempt(attempt.id);
+      const after = await repo.findAttempt(attempt.id);
       if (!after) throw new ApiError(RET.NOT_FOUND, '面试记录不存在');
-      return ok(answerReply(after));
+      return ok(await answerReply(after));
     },
   );
 
@@ -314,8 +315,8 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     '/interview/record/detail',
     { config: auth, schema: { querystring: DetailQuery } },
     async (request) => {
-      const attempt = ownAttempt(userOf(request), request.query.record_id);
-      const interview = repo.findInterview(attempt.interview_id);
+      const attempt = await ownAttempt(userOf(request), request.query.record_id);
+      const interview = await repo.findInterview(attempt.interview_id);
       const result =
         attempt.progress === 'finished' && attempt.result_json
           ? parseJson<InterviewResult | null>(attempt.result_json, null)
@@ -323,7 +324,7 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
       if (result) {
         // Each question's bank id and, where its recording is stored here, an address that plays it.
         const ids = questionIdsOf(attempt);
-        const audio = new Map(repo.answersOf(attempt.id).map((a) => [a.position, a.audio]));
+        const audio = new Map((await repo.answersOf(attempt.id)).map((a) => [a.position, a.audio]));
         const root = serviceRoot(ctx.settings, request);
         const expires = nowSeconds(ctx.clock) + RECORDING_LINK_SECONDS;
         result.judges = result.judges.map((j, position) => {
@@ -362,7 +363,7 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     '/interview/record/history',
     { config: auth, schema: { querystring: CourseQuery } },
     async (request) => {
-      const course = courseOf(ctx, request.query.course_id);
+      const course = await courseOf(ctx, request.query.course_id);
       const rows = await history.finishedOf(userOf(request), course.id);
       const byInterview = new Map<number, InterviewHistoryReply['items'][number]>();
       // Oldest first within each interview, the interviews in the order last practised.
@@ -392,10 +393,10 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     { schema: { querystring: ReferenceQuery } },
     async (request) => {
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
+      const course = await courseOf(ctx, q.course_id);
       const size = Math.min(q.pagesize ?? REFERENCE_PAGE_MAX, REFERENCE_PAGE_MAX);
       const { page, pagesize, offset } = pageOf(q.page, size, REFERENCE_PAGE_MAX);
-      const found = repo.referencesOf(course.id, pagesize, offset);
+      const found = await repo.referencesOf(course.id, pagesize, offset);
       const items: ReferenceQuestion[] = found.items.map((r) => ({
         id: r.id,
         title: r.title,
@@ -409,8 +410,8 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
     '/interview/preparation/list',
     { schema: { querystring: CourseQuery } },
     async (request) => {
-      const course = courseOf(ctx, request.query.course_id);
-      const items: PreparationArticle[] = repo.articlesOf(course.id).map((a) => ({
+      const course = await courseOf(ctx, request.query.course_id);
+      const items: PreparationArticle[] = (await repo.articlesOf(course.id)).map((a) => ({
         id: a.id,
         title: a.title,
         content: a.content,

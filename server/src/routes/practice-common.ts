@@ -45,8 +45,11 @@ export function idOf(value: string | number): number {
 }
 
 /** The request's course; the one course of this server when the app sends none. */
-export function courseOf(ctx: ServerContext, courseId: string | undefined): CourseRow {
-  const course = ctx.repos.course.findCourse(courseId ?? DEMO_COURSE_ID);
+export async function courseOf(
+  ctx: ServerContext,
+  courseId: string | undefined,
+): Promise<CourseRow> {
+  const course = await ctx.repos.course.findCourse(courseId ?? DEMO_COURSE_ID);
   if (!course) throw new ApiError(RET.NOT_FOUND, '课程不存在');
   return course;
 }
@@ -55,10 +58,13 @@ export function courseOf(ctx: ServerContext, courseId: string | undefined): Cour
  * The user of a read that also serves logged-out screens: null without a token. A token that is
  * sent but no longer valid still ends the login, as on every other route.
  */
-export function optionalUser(ctx: ServerContext, request: FastifyRequest): number | null {
+export async function optionalUser(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<number | null> {
   const bearer = parseBearer(request.headers.authorization);
   if (bearer.kind === 'none') return null;
-  const owner = ctx.repos.tokens.findByHash(hashToken(bearer.token));
+  const owner = await ctx.repos.tokens.findByHash(hashToken(bearer.token));
   if (!owner || owner.expiresAt <= nowSeconds(ctx.clock)) {
     throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
   }

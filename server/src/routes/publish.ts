@@ -52,10 +52,10 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     '/operation/banner/list',
     { schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
     async (request) => {
-      const course = courseOf(ctx, request.query.course_id);
+      const course = await courseOf(ctx, request.query.course_id);
       const root = serviceRoot(ctx.settings, request);
       const items: Banner[] = [];
-      for (const b of repo.banners(course.id)) {
+      for (const b of await repo.banners(course.id)) {
         const image = servedAddress(b.image_url, root);
         const value = servedAddress(b.target_value, root);
         // A banner without a picture to show, or a link that goes nowhere safe, is left out.
@@ -75,16 +75,16 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     '/publish/homepage',
     { schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
     async (request) => {
-      const course = courseOf(ctx, request.query.course_id);
+      const course = await courseOf(ctx, request.query.course_id);
       const root = serviceRoot(ctx.settings, request);
       const byCategory = new Map<number, ArticleItem[]>();
-      for (const row of repo.newestByCategory(course.id, HOMEPAGE_ARTICLES)) {
+      for (const row of await repo.newestByCategory(course.id, HOMEPAGE_ARTICLES)) {
         const list = byCategory.get(row.category_id) ?? [];
         list.push(articleItem(row, root));
         byCategory.set(row.category_id, list);
       }
       const reply: HomepageReply = {
-        categories: repo.categories(course.id).map((c) => ({
+        categories: (await repo.categories(course.id)).map((c) => ({
           category_id: c.id,
           name: c.name,
           articles: byCategory.get(c.id) ?? [],
@@ -101,10 +101,10 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     const text = q.name?.trim() ?? '';
     let found: { items: ArticleRow[]; total: number };
     if (text !== '') {
-      found = repo.search(text, pagesize, offset);
+      found = await repo.search(text, pagesize, offset);
     } else if (q.category_id !== undefined) {
-      const course = courseOf(ctx, q.course_id);
-      found = repo.byCategory(Number(q.category_id), course.id, pagesize, offset);
+      const course = await courseOf(ctx, q.course_id);
+      found = await repo.byCategory(Number(q.category_id), course.id, pagesize, offset);
     } else {
       throw new ApiError(RET.BAD_INPUT, 'category_id: 缺少该字段');
     }
@@ -120,7 +120,7 @@ export const publishRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     '/publish/article/detail',
     { schema: { querystring: Type.Object({ article_id: QueryId }) } },
     async (request) => {
-      const row = repo.readArticle(Number(request.query.article_id));
+      const row = await repo.readArticle(Number(request.query.article_id));
       if (!row) throw new ApiError(RET.NOT_FOUND, '文章不存在');
       const root = serviceRoot(ctx.settings, request);
       const detail: ArticleDetail = {

@@ -28,13 +28,13 @@ const RANDOM_COUNT = 30;
 const SPOT_CHECK_COUNT = 10;
 
 /** The record's own run when it belongs to the user (and the course); refused otherwise. */
-export function ownRecord(
+export async function ownRecord(
   ctx: ServerContext,
   userId: number,
   course: CourseRow,
   logId: string | number,
-): RecordRow {
-  const record = ctx.repos.records.find(idOf(logId));
+): Promise<RecordRow> {
+  const record = await ctx.repos.records.find(idOf(logId));
   // Someone else's record is answered like a missing one: its existence is not theirs to learn.
   if (!record || record.user_id !== userId || record.course_id !== course.id) {
     throw new ApiError(RET.NOT_FOUND, '答题记录不存在');
@@ -49,10 +49,10 @@ export function sectionOf(tree: SectionTree, sectionId: string | number) {
 }
 
 /** The entries given and the materials they belong to. */
-export function rowsForEntries(ctx: ServerContext, ids: number[]): QuestionRow[] {
-  const entries = ctx.repos.course.questionsByIds(ids);
+export async function rowsForEntries(ctx: ServerContext, ids: number[]): Promise<QuestionRow[]> {
+  const entries = await ctx.repos.course.questionsByIds(ids);
   const stems = [...new Set(entries.map((e) => e.stem_id).filter((id) => id !== null))];
-  return [...ctx.repos.course.questionsByIds(stems), ...entries];
+  return [...(await ctx.repos.course.questionsByIds(stems)), ...entries];
 }
 
 export function questionSetOf(record: RecordRow): number[] {
@@ -61,18 +61,18 @@ export function questionSetOf(record: RecordRow): number[] {
 }
 
 /** Every question a record covers: its drawn set, else its section, else what was answered. */
-function recordRows(
+async function recordRows(
   ctx: ServerContext,
   tree: SectionTree,
   record: RecordRow,
   answered: number[],
-): readonly QuestionRow[] {
+): Promise<readonly QuestionRow[]> {
   const set = questionSetOf(record);
-  if (set.length > 0) return rowsForEntries(ctx, set);
+  if (set.length > 0) return await rowsForEntries(ctx, set);
   if (record.section_id !== 0) {
     return ctx.repos.course.questionsInSections(tree.subtree(record.section_id));
   }
-  return rowsForEntries(ctx, answered);
+  return await rowsForEntries(ctx, answered);
 }
 
 function shuffle<T>(list: T[]): T[] {
@@ -124,46 +124,46 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     async (request, reply) => {
       const userId = userOf(request);
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
+      const course = await courseOf(ctx, q.course_id);
+      const tree = await ctx.repos.course.sectionTree(course.id);
       const root = shapingRoot(ctx, request);
       // A section's list is shaped once; the user's favourites (and saved answers) go on a copy.
-      const prepared = (sectionId: number): PreparedQuestions =>
-        ctx.repos.course.kept(`question_list:${root}:${course.id}:${sectionId}`, () =>
+      const prepared = (sectionId: number): Promise<PreparedQuestions> =>
+        ctx.repos.course.kept(`question_list:${root}:${course.id}:${sectionId}`, async () =>
           prepareQuestions(
-            ctx.repos.course.questionsInSections(tree.subtree(sectionId)),
+            await ctx.repos.course.questionsInSections(tree.subtree(sectionId)),
             root,
             tree,
           ),
         );
-      const favsAmong = (tops: ReadonlySet<number>): Set<number> =>
-        new Set([...ctx.repos.favourites.idsOf(userId)].filter((id) => tops.has(id)));
+      const favsAmong = async (tops: ReadonlySet<number>): Promise<Set<number>> =>
+        new Set([...(await ctx.repos.favourites.idsOf(userId))].filter((id) => tops.has(id)));
 
       if (q.log_id !== undefined) {
-        const record = ownRecord(ctx, userId, course, q.log_id);
+        const record = await ownRecord(ctx, userId, course, q.log_id);
         if (q.section_id !== undefined && idOf(q.section_id) !== record.section_id) {
           throw new ApiError(RET.BAD_INPUT, 'section_id: 与答题记录不符');
         }
-        const answers = ctx.repos.records.answersOf(record.id);
+        const answers = await ctx.repos.records.answersOf(record.id);
         const submitted = new Map<number, GivenAnswer>(
           answers.map((a) => [a.question_id, parseAnswer(a.answer_json)]),
         );
         if (questionSetOf(record).length === 0 && record.section_id !== 0) {
-          const list = prepared(record.section_id);
-          return ok(byType(personalise(list.records, favsAmong(list.tops), submitted)));
+          const list = await prepared(record.section_id);
+          return ok(byType(personalise(list.records, await favsAmong(list.tops), submitted)));
         }
-        const rows = recordRows(
+        const rows = await recordRows(
           ctx,
           tree,
           record,
           answers.map((a) => a.question_id),
         );
-        const favs = ctx.repos.favourites.among(userId, topIds(rows));
+        const favs = await ctx.repos.favourites.among(userId, topIds(rows));
         return ok(byType(assembleQuestions(rows, { root, favs, submitted }, tree)));
       }
       if (q.section_id === undefined) throw new ApiError(RET.BAD_INPUT, 'section_id: 缺少该字段');
-      const list = prepared(sectionOf(tree, q.section_id).id);
-      const favs = favsAmong(list.tops);
+      const list = await prepared(sectionOf(tree, q.section_id).id);
+      const favs = await favsAmong(list.tops);
       if (favs.size === 0) {
         // The reply as everyone gets it, already serialized.
         void reply.type('application/json; charset=utf-8');
@@ -188,19 +188,19 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
     async (request) => {
       const userId = userOf(request);
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
+      const course = await courseOf(ctx, q.course_id);
+      const tree = await ctx.repos.course.sectionTree(course.id);
       // A section id of "0" is the whole course, as a random run's own section reads.
       const inSection = q.section_id !== undefined && idOf(q.section_id) !== 0;
       const pool = inSection
-        ? ctx.repos.course.questionsInSections(
+        ? await ctx.repos.course.questionsInSections(
             tree.subtree(sectionOf(tree, q.section_id as string).id),
           )
-        : ctx.repos.course.questionsInSections(tree.all.map((s) => s.id));
+        : await ctx.repos.course.questionsInSections(tree.all.map((s) => s.id));
       const drawn = drawQuestions(pool, q.count ?? (inSection ? SPOT_CHECK_COUNT : RANDOM_COUNT));
       const picked = new Set(drawn);
       const rows = pool.filter((r) => picked.has(r.stem_id ?? r.id));
-      const favs = ctx.repos.favourites.among(userId, drawn);
+      const favs = await ctx.repos.favourites.among(userId, drawn);
       return ok(
         byType(assembleQuestions(rows, { root: shapingRoot(ctx, request), favs }, tree, drawn)),
       );

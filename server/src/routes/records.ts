@@ -5,6 +5,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import {
   RET,
+  correctRatio,
+  roundHalfUp,
   type AnswerRecord,
   type DailyStat,
   type ExamStats,
@@ -36,11 +38,6 @@ import { reviewedAnswers, stretchOf } from '../review/saved-answers.js';
 const RANDOM_MODULE = '随机练习';
 const MAX_RUN_QUESTIONS = 2000;
 
-function round(value: number, places: number): number {
-  const f = 10 ** places;
-  return Math.round(value * f) / f;
-}
-
 export function statisticsOf(r: RecordRow): RecordStatistics {
   return {
     correct: r.correct_count,
@@ -48,7 +45,7 @@ export function statisticsOf(r: RecordRow): RecordStatistics {
     total: r.total,
     answer_count: r.answer_count,
     duration: r.duration,
-    rate: r.total > 0 ? round(r.correct_count / r.total, 4) : 0,
+    rate: correctRatio(r.correct_count, r.total),
   };
 }
 
@@ -67,29 +64,25 @@ export function toAnswerRecord(r: RecordRow): AnswerRecord {
 }
 
 /** The entry questions a run may hold answers for; null for a course-wide run without a set. */
-function poolOf(
+async function poolOf(
   ctx: ServerContext,
   tree: SectionTree,
   sectionId: number,
   set: number[],
-): Set<number> | null {
+): Promise<Set<number> | null> {
   if (set.length > 0) return new Set(set);
   if (sectionId === 0) return null;
-  return new Set(
-    ctx.repos.course
-      .questionsInSections(tree.subtree(sectionId))
-      .filter((q) => q.is_entry === 1)
-      .map((q) => q.id),
-  );
+  const rows = await ctx.repos.course.questionsInSections(tree.subtree(sectionId));
+  return new Set(rows.filter((q) => q.is_entry === 1).map((q) => q.id));
 }
 
 /** Checks the given answers against the stored questions; an unknown question is refused. */
-function checkAnswers(
+async function checkAnswers(
   ctx: ServerContext,
   course: CourseRow,
   pool: Set<number> | null,
   answers: Record<string, GivenAnswer>,
-): StoredAnswer[] {
+): Promise<StoredAnswer[]> {
   const keys = Object.keys(answers);
   if (keys.length > MAX_RUN_QUESTIONS) {
     throw new ApiError(RET.BAD_INPUT, `answers: 不能超过${MAX_RUN_QUESTIONS}题`);
@@ -98,7 +91,7 @@ function checkAnswers(
     if (!/^\d{1,15}$/.test(key)) throw new ApiError(RET.BAD_INPUT, `answers.${key}: 题目 id 无效`);
     return Number(key);
   });
-  const rows = new Map(ctx.repos.course.questionsByIds(ids).map((q) => [q.id, q]));
+  const rows = new Map((await ctx.repos.course.questionsByIds(ids)).map((q) => [q.id, q]));
   return keys.map((key, i) => {
     const id = ids[i] as number;
     const q = rows.get(id);
@@ -154,24 +147,24 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request) => {
       const userId = userOf(request);
       const b = request.body;
-      const course = courseOf(ctx, b.course_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
+      const course = await courseOf(ctx, b.course_id);
+      const tree = await ctx.repos.course.sectionTree(course.id);
       const sectionId = idOf(b.section_id);
       const section = sectionId === 0 ? null : sectionOf(tree, sectionId);
       const given = Object.keys(b.answers ?? {});
       let set: number[] | null = null;
       if (given.length > 0 || sectionId === 0) {
         // A drawn run: the questions are the keys; their values are the app's and are not needed.
-        const checked = checkAnswers(
+        const checked = await checkAnswers(
           ctx,
           course,
-          poolOf(ctx, tree, sectionId, []),
+          await poolOf(ctx, tree, sectionId, []),
           Object.fromEntries(given.map((k) => [k, ''])),
         );
         set = checked.map((a) => a.question_id);
       }
-      const pool = poolOf(ctx, tree, sectionId, set ?? []);
-      const id = ctx.repos.records.create({
+      const pool = await poolOf(ctx, tree, sectionId, set ?? []);
+      const id = await ctx.repos.records.create({
         userId,
         courseId: course.id,
         sectionId,
@@ -191,14 +184,14 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request) => {
       const userId = userOf(request);
       const b = request.body;
-      const course = courseOf(ctx, b.course_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
+      const course = await courseOf(ctx, b.course_id);
+      const tree = await ctx.repos.course.sectionTree(course.id);
       const sectionId = idOf(b.section_id);
       const now = nowSeconds(ctx.clock);
 
       let record: RecordRow | undefined;
       if (b.log_id !== undefined) {
-        record = ownRecord(ctx, userId, course, b.log_id);
+        record = await ownRecord(ctx, userId, course, b.log_id);
         if (record.section_id !== sectionId) {
           throw new ApiError(RET.BAD_INPUT, 'section_id: 与答题记录不符');
         }
@@ -211,7 +204,8 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       });
       // The answers this save brings are reviews of the questions of the wrong-question book;
       // a reply names the questions the record's saves made mastered, when there are any.
-      const before = record && record.status === 0 ? ctx.repos.records.answersOf(record.id) : [];
+      const before =
+        record && record.status === 0 ? await ctx.repos.records.answersOf(record.id) : [];
       const reviewed = async (r: RecordRow): Promise<RecordSaveReply> => {
         const given = reviewedAnswers(before, answers);
         if (given.length > 0) {
@@ -233,8 +227,8 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       }
 
       const set = record ? questionSetOf(record) : [];
-      const pool = poolOf(ctx, tree, sectionId, set);
-      const answers = checkAnswers(ctx, course, pool, b.answers);
+      const pool = await poolOf(ctx, tree, sectionId, set);
+      const answers = await checkAnswers(ctx, course, pool, b.answers);
       // A run's size is its questions: the app's count is taken only where the server knows none
       // (and never below what was answered), so a rate is never over fewer questions than shown.
       const floor = answers.length;
@@ -248,7 +242,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         now,
       };
       if (record) {
-        const outcome = ctx.repos.records.save(record.id, save);
+        const outcome = await ctx.repos.records.save(record.id, save);
         if (outcome.kind === 'submitted' && b.status === 0) {
           throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
         }
@@ -266,7 +260,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         total,
         now,
       };
-      const created = ctx.repos.records.createAndSave(fresh, save).record;
+      const created = (await ctx.repos.records.createAndSave(fresh, save)).record;
       return ok(await reviewed(created));
     },
   );
@@ -276,9 +270,9 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     { config: auth, schema: { querystring: ListQuery } },
     async (request) => {
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
+      const course = await courseOf(ctx, q.course_id);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 12);
-      const found = ctx.repos.records.page(
+      const found = await ctx.repos.records.page(
         userOf(request),
         course.id,
         q.exam_type ?? null,
@@ -302,16 +296,16 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     },
     async (request) => {
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
-      const records = ctx.repos.records;
-      const days = records.dayKeys().last(nowSeconds(ctx.clock), 7);
+      const course = await courseOf(ctx, q.course_id);
+      const { figures } = ctx.repos;
+      const days = figures.dayKeys().last(nowSeconds(ctx.clock), 7);
       const byDay = new Map<string, DailyStat>(
         days.map((date) => [date, { date, total: 0, correct: 0, number: 0 }]),
       );
       // Answers count on the day they were given, runs on the day they were handed in.
       const first = days[0] as string;
       const last = days[days.length - 1] as string;
-      for (const r of records.daysBetween(
+      for (const r of await figures.daysBetween(
         userOf(request),
         course.id,
         q.exam_type ?? 1,
@@ -332,13 +326,13 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     '/user/question/exercise',
     { config: auth, schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
     async (request) => {
-      const course = courseOf(ctx, request.query.course_id);
-      const records = ctx.repos.records;
-      const t = records.totalsOf(userOf(request), course.id);
+      const course = await courseOf(ctx, request.query.course_id);
+      const { figures, rankings } = ctx.repos;
+      const t = await figures.totalsOf(userOf(request), course.id);
       const mine = { answers: t?.practiceAnswered ?? 0, correct: t?.practiceCorrect ?? 0 };
-      const ahead = mine.answers > 0 ? records.aheadInPractice(course.id, mine.correct) : 0;
+      const ahead = mine.answers > 0 ? await rankings.aheadInPractice(course.id, mine.correct) : 0;
       const stats: ExerciseStats = {
-        accuracy: mine.answers > 0 ? round(mine.correct / mine.answers, 4) : 0,
+        accuracy: correctRatio(mine.correct, mine.answers),
         used_question_count: mine.answers,
         correct_count: mine.correct,
         ranking: mine.answers > 0 ? ahead + 1 : 0,
@@ -351,16 +345,16 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     '/user/question/exam',
     { config: auth, schema: { querystring: Type.Object({ course_id: CourseIdField }) } },
     async (request) => {
-      const course = courseOf(ctx, request.query.course_id);
-      const records = ctx.repos.records;
-      const t = records.totalsOf(userOf(request), course.id);
+      const course = await courseOf(ctx, request.query.course_id);
+      const { figures, rankings } = ctx.repos;
+      const t = await figures.totalsOf(userOf(request), course.id);
       const mine =
         t && t.examsSubmitted > 0 && t.examScore !== null
           ? { n: t.examsSubmitted, score: t.examScore }
           : undefined;
-      const ahead = mine ? records.aheadInExams(course.id, mine.score) : 0;
+      const ahead = mine ? await rankings.aheadInExams(course.id, mine.score) : 0;
       const stats: ExamStats = {
-        exam_average_score: mine ? round(mine.score, 2) : 0,
+        exam_average_score: mine ? roundHalfUp(mine.score, 2) : 0,
         exam_number: mine?.n ?? 0,
         ranking: mine ? ahead + 1 : 0,
       };

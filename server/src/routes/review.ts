@@ -50,16 +50,16 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
   const review = ctx.repos.review;
 
   /** An entry question of the course, else refused. */
-  const questionOf = (course: CourseRow, id: string | number) => {
-    const q = ctx.repos.course.findQuestion(idOf(id));
+  const questionOf = async (course: CourseRow, id: string | number) => {
+    const q = await ctx.repos.course.findQuestion(idOf(id));
     if (!q || q.course_id !== course.id || q.is_entry !== 1) {
       throw new ApiError(RET.NOT_FOUND, '题目不存在');
     }
     return q;
   };
 
-  const itemsOf = (request: FastifyRequest, userId: number, rows: ReviewRow[]) => {
-    const questions = bookQuestions(
+  const itemsOf = async (request: FastifyRequest, userId: number, rows: ReviewRow[]) => {
+    const questions = await bookQuestions(
       ctx,
       request,
       userId,
@@ -91,7 +91,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request) => {
       const userId = userOf(request);
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
+      const course = await courseOf(ctx, q.course_id);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 20);
       const now = nowSeconds(ctx.clock);
       const found = await review.due(
@@ -101,7 +101,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         { reason: q.reason ?? null, limit: pagesize, offset },
       );
       return ok({
-        items: itemsOf(request, userId, found.items),
+        items: await itemsOf(request, userId, found.items),
         total: found.total,
         overdue: found.overdue,
         page,
@@ -116,7 +116,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request) => {
       const userId = userOf(request);
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
+      const course = await courseOf(ctx, q.course_id);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 20);
       const found = await review.mastered(userId, course.id, {
         reason: q.reason ?? null,
@@ -124,7 +124,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         offset,
       });
       return ok({
-        items: itemsOf(request, userId, found.items),
+        items: await itemsOf(request, userId, found.items),
         total: found.total,
         overdue: 0,
         page,
@@ -142,7 +142,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request) => {
       const userId = userOf(request);
       const b = request.body;
-      const q = questionOf(courseOf(ctx, b.course_id), b.question_id);
+      const q = await questionOf(await courseOf(ctx, b.course_id), b.question_id);
       const now = nowSeconds(ctx.clock);
       const restored = await ctx.repos.store.transaction((tx) =>
         review.restore(tx, userId, q.id, now),
@@ -178,7 +178,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     async (request) => {
       const userId = userOf(request);
       const b = request.body;
-      const q = questionOf(courseOf(ctx, b.course_id), b.question_id);
+      const q = await questionOf(await courseOf(ctx, b.course_id), b.question_id);
       // Notes belong to the book: a question the user never got wrong has none.
       if (!(await review.inBook(userId, q.id))) {
         throw new ApiError(RET.NOT_FOUND, '这道题不在你的错题本中');
@@ -208,7 +208,10 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
     },
     async (request) => {
       const userId = userOf(request);
-      const q = questionOf(courseOf(ctx, request.query.course_id), request.query.question_id);
+      const q = await questionOf(
+        await courseOf(ctx, request.query.course_id),
+        request.query.question_id,
+      );
       return ok(noteRecord(q.id, await review.note(userId, q.id)));
     },
   );

@@ -82,7 +82,7 @@ function toSectionRecord(
   return record;
 }
 
-export function listSections(
+export async function listSections(
   ctx: ServerContext,
   course: CourseRow,
   userId: number | null,
@@ -93,8 +93,8 @@ export function listSections(
     recursive?: 0 | 1;
     level_id?: string;
   },
-): { tree: SectionTree; items: SectionRecord[] } {
-  const tree = ctx.repos.course.sectionTree(course.id);
+): Promise<{ tree: SectionTree; items: SectionRecord[] }> {
+  const tree = await ctx.repos.course.sectionTree(course.id);
   const types = q.section_type ? new Set(q.section_type.split(',')) : undefined;
   let rows: SectionRow[];
   if (q.parent_id !== undefined) {
@@ -118,8 +118,8 @@ export function listSections(
   const asked = rows.some((s) => tree.total(s.id) > 0);
   const figures = sectionFigures(
     tree,
-    asked && userId !== null ? ctx.repos.records.progressOf(userId) : none,
-    asked ? ctx.repos.records.usersPerSection() : none,
+    asked && userId !== null ? await ctx.repos.figures.progressOf(userId) : none,
+    asked ? await ctx.repos.figures.usersPerSection() : none,
   );
   const withChildren = (s: SectionRow): SectionRecord => {
     const record = toSectionRecord(s, course, figures);
@@ -145,9 +145,9 @@ export const sectionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     { schema: { querystring: SectionListQuery } },
     async (request) => {
       const q = request.query;
-      const userId = optionalUser(ctx, request);
-      const course = courseOf(ctx, q.course_id);
-      const { items } = listSections(ctx, course, userId, q);
+      const userId = await optionalUser(ctx, request);
+      const course = await courseOf(ctx, q.course_id);
+      const { items } = await listSections(ctx, course, userId, q);
       if (q.page === undefined && q.pagesize === undefined) return ok(items);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 15);
       return ok({

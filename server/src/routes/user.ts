@@ -16,7 +16,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     '/user/profile',
     { config: { auth: true }, schema: { response: { 200: envelope(UserRecordSchema) } } },
     async (request) => {
-      const user = ctx.repos.users.findById(userOf(request));
+      const user = await ctx.repos.users.findById(userOf(request));
       // The token outlived its account only if a deletion ran meanwhile: the login is over.
       if (!user) throw new ApiError(RET.TOKEN_EXPIRED, LOGIN_EXPIRED_MSG);
       return ok(user);
@@ -29,7 +29,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     async (request) => {
       // The route needs a login, so the header holds the live token that is ended here.
       const bearer = parseBearer(request.headers.authorization);
-      if (bearer.kind === 'token') ctx.repos.tokens.revoke(hashToken(bearer.token));
+      if (bearer.kind === 'token') await ctx.repos.tokens.revoke(hashToken(bearer.token));
       return ok(null);
     },
   );
@@ -42,7 +42,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     },
     async (request) => {
       const now = nowSeconds(ctx.clock);
-      const scheduled = ctx.repos.deletions.request(
+      const scheduled = await ctx.repos.deletions.request(
         userOf(request),
         now,
         now + ctx.settings.accountDeletionGraceDays * 86400,

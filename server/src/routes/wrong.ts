@@ -54,8 +54,8 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     },
     async (request) => {
       const b = request.body;
-      const course = courseOf(ctx, b.course_id);
-      const q = ctx.repos.course.findQuestion(idOf(b.question_id));
+      const course = await courseOf(ctx, b.course_id);
+      const q = await ctx.repos.course.findQuestion(idOf(b.question_id));
       if (!q || q.course_id !== course.id || q.is_entry !== 1) {
         throw new ApiError(RET.NOT_FOUND, '题目不存在');
       }
@@ -63,7 +63,7 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       if (!hasFixedAnswer(q.answer)) return ok({ question_id: q.id });
       const userId = userOf(request);
       const now = nowSeconds(ctx.clock);
-      ctx.repos.wrongQuestions.record(userId, q.id, storedAnswer(b.answer), now);
+      await ctx.repos.wrongQuestions.record(userId, q.id, storedAnswer(b.answer), now);
       // A wrong answer is a review of the question: due again soon.
       await ctx.repos.store.transaction((tx) =>
         ctx.repos.review.wrongReported(tx, userId, q.id, now),
@@ -88,33 +88,34 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     async (request) => {
       const userId = userOf(request);
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
+      const course = await courseOf(ctx, q.course_id);
+      const tree = await ctx.repos.course.sectionTree(course.id);
       const sections =
         q.section_id === undefined || idOf(q.section_id) === 0
           ? tree.all.map((s) => s.id)
           : tree.subtree(sectionOf(tree, q.section_id).id);
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 20);
-      const found = ctx.repos.wrongQuestions.page(userId, sections, pagesize, offset);
+      const found = await ctx.repos.wrongQuestions.page(userId, sections, pagesize, offset);
 
-      const rows = new Map(
-        ctx.repos.course
-          .questionsByIds(found.items.map((w) => w.question_id))
-          .map((r) => [r.id, r]),
+      const questions = await ctx.repos.course.questionsByIds(
+        found.items.map((w) => w.question_id),
       );
+      const rows = new Map(questions.map((r) => [r.id, r]));
       const stemIds = [
         ...new Set([...rows.values()].map((r) => r.stem_id).filter((id) => id !== null)),
       ];
-      const materials = new Map(ctx.repos.course.questionsByIds(stemIds).map((r) => [r.id, r]));
+      const materials = new Map(
+        (await ctx.repos.course.questionsByIds(stemIds)).map((r) => [r.id, r]),
+      );
       const siblings = new Map<number, QuestionRow[]>();
-      for (const child of ctx.repos.course.childrenOf(stemIds)) {
+      for (const child of await ctx.repos.course.childrenOf(stemIds)) {
         const list = siblings.get(child.stem_id as number) ?? [];
         list.push(child);
         siblings.set(child.stem_id as number, list);
       }
       const shaping = {
         root: shapingRoot(ctx, request),
-        favs: ctx.repos.favourites.among(userId, [
+        favs: await ctx.repos.favourites.among(userId, [
           ...new Set([...rows.values()].map((r) => r.stem_id ?? r.id)),
         ]),
       };
@@ -157,9 +158,9 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     },
     async (request) => {
       const q = request.query;
-      const course = courseOf(ctx, q.course_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
-      const own = ctx.repos.wrongQuestions.countsPerSection(userOf(request));
+      const course = await courseOf(ctx, q.course_id);
+      const tree = await ctx.repos.course.sectionTree(course.id);
+      const own = await ctx.repos.wrongQuestions.countsPerSection(userOf(request));
       const node = (s: SectionRow): WrongSection => {
         const son = tree
           .children(s.id)
@@ -185,10 +186,10 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     },
     async (request) => {
       const b = request.body;
-      const course = courseOf(ctx, b.course_id);
-      const tree = ctx.repos.course.sectionTree(course.id);
+      const course = await courseOf(ctx, b.course_id);
+      const tree = await ctx.repos.course.sectionTree(course.id);
       const sections = tree.subtree(sectionOf(tree, b.section_id).id);
-      const deleted = ctx.repos.wrongQuestions.removeInSections(userOf(request), sections);
+      const deleted = await ctx.repos.wrongQuestions.removeInSections(userOf(request), sections);
       return ok({ deleted });
     },
   );

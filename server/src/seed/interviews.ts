@@ -1,7 +1,7 @@
 // Loads the demo interview content (interviews with their banks, real interview questions and
 // preparation articles) for a course that has none yet, in one transaction. A database that
 // already holds the course's interviews is left as it is, so user attempts stay attached.
-import type { Db } from '../db/connection.js';
+import type { Store } from '../db/store.js';
 import type { InterviewContent } from './content/interviews/types.js';
 import { SeedError } from './load.js';
 
@@ -17,35 +17,25 @@ const TYPES = new Set(['structured', 'semi_structured', 'debate', 'no_leader']);
 const MIN_ANSWER_TIME = 60;
 const MAX_ANSWER_TIME = 180;
 
-export function loadInterviews(
-  db: Db,
-  content: InterviewContent,
-  courseId: string,
-): InterviewSeedResult {
-  const none = { seeded: false, interviews: 0, questions: 0, references: 0, articles: 0 };
-  if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)) return none;
-  if (db.prepare('SELECT 1 FROM interviews WHERE course_id = ?').get(courseId)) return none;
-
-  const insertInterview = db.prepare(
-    `INSERT INTO interviews (content_key, course_id, title, type, description, warning, draw_count,
+const INSERT_INTERVIEW = `INSERT INTO interviews (content_key, course_id, title, type, description, warning, draw_count,
        dimensions_json, sort_order)
-     VALUES (@key, @courseId, @title, @type, @desc, @warning, @draw, @dimensions, @order)`,
-  );
-  const insertQuestion = db.prepare(
-    `INSERT INTO interview_questions (content_key, interview_id, question, answer_time, points_json,
+     VALUES (@key, @courseId, @title, @type, @desc, @warning, @draw, @dimensions, @order)
+     RETURNING id`;
+const INSERT_QUESTION = `INSERT INTO interview_questions (content_key, interview_id, question, answer_time, points_json,
        dimensions_json, notes, advice, model_answer, patterns_json, sort_order)
      VALUES (@key, @interviewId, @question, @answerTime, @points, @dimensions, @notes, @advice,
-       @model, @patterns, @order)`,
-  );
-  const insertReference = db.prepare(
-    `INSERT INTO interview_references (content_key, course_id, title, points_json, sort_order)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertArticle = db.prepare(
-    `INSERT INTO interview_articles (content_key, course_id, title, content, sort_order)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+       @model, @patterns, @order)`;
+const INSERT_REFERENCE = `INSERT INTO interview_references (content_key, course_id, title, points_json, sort_order)
+     VALUES (?, ?, ?, ?, ?)`;
+const INSERT_ARTICLE = `INSERT INTO interview_articles (content_key, course_id, title, content, sort_order)
+     VALUES (?, ?, ?, ?, ?)`;
 
+export function loadInterviews(
+  store: Store,
+  content: InterviewContent,
+  courseId: string,
+): Promise<InterviewSeedResult> {
+  const none = { seeded: false, interviews: 0, questions: 0, references: 0, articles: 0 };
   const keys = new Set<string>();
   const claim = (key: string, where: string): void => {
     if (!key) throw new SeedError(`${where}: the key is missing`);
@@ -54,8 +44,12 @@ export function loadInterviews(
   };
   const result = { seeded: true, interviews: 0, questions: 0, references: 0, articles: 0 };
 
-  db.transaction(() => {
-    content.interviews.forEach((iv, order) => {
+  return store.transaction(async (tx) => {
+    if (!(await tx.get('SELECT 1 AS one FROM courses WHERE id = ?', [courseId]))) return none;
+    if (await tx.get('SELECT 1 AS one FROM interviews WHERE course_id = ?', [courseId])) {
+      return none;
+    }
+    for (const [order, iv] of content.interviews.entries()) {
       const at = `interview "${iv.key}"`;
       claim(iv.key, at);
       if (!TYPES.has(iv.type)) throw new SeedError(`${at}: unknown type "${iv.type}"`);
@@ -68,7 +62,7 @@ export function loadInterviews(
       if (dimensionNames.size !== iv.dimensions.length) {
         throw new SeedError(`${at}: a dimension is named twice`);
       }
-      const { lastInsertRowid } = insertInterview.run({
+      const interview = await tx.get<{ id: number }>(INSERT_INTERVIEW, {
         key: iv.key,
         courseId,
         title: iv.title,
@@ -79,8 +73,9 @@ export function loadInterviews(
         dimensions: JSON.stringify(iv.dimensions),
         order,
       });
+      if (!interview) throw new Error('interview vanished after insert');
       result.interviews += 1;
-      iv.questions.forEach((q, qOrder) => {
+      for (const [qOrder, q] of iv.questions.entries()) {
         const qAt = `${at} > question "${q.key}"`;
         claim(q.key, qAt);
         if (!q.question.trim()) throw new SeedError(`${qAt}: the question text is empty`);
@@ -102,9 +97,9 @@ export function loadInterviews(
         if (q.dimensions.length === 0) throw new SeedError(`${qAt}: names no dimension`);
         const unknown = q.dimensions.find((d) => !dimensionNames.has(d));
         if (unknown) throw new SeedError(`${qAt}: unknown dimension "${unknown}"`);
-        insertQuestion.run({
+        await tx.run(INSERT_QUESTION, {
           key: q.key,
-          interviewId: lastInsertRowid,
+          interviewId: interview.id,
           question: q.question,
           answerTime: q.answer_time,
           points: JSON.stringify(q.points),
@@ -116,25 +111,25 @@ export function loadInterviews(
           order: qOrder,
         });
         result.questions += 1;
-      });
-    });
-    content.references.forEach((r, order) => {
+      }
+    }
+    for (const [order, r] of content.references.entries()) {
       const at = `reference question "${r.key}"`;
       claim(r.key, at);
       if (!r.title.trim() || r.points.length === 0) {
         throw new SeedError(`${at}: needs a title and key points`);
       }
-      insertReference.run(r.key, courseId, r.title, JSON.stringify(r.points), order);
+      await tx.run(INSERT_REFERENCE, [r.key, courseId, r.title, JSON.stringify(r.points), order]);
       result.references += 1;
-    });
-    content.articles.forEach((a, order) => {
+    }
+    for (const [order, a] of content.articles.entries()) {
       const at = `article "${a.key}"`;
       claim(a.key, at);
       if (!a.title.trim() || !a.content.trim())
         throw new SeedError(`${at}: title or content is empty`);
-      insertArticle.run(a.key, courseId, a.title, a.content, order);
+      await tx.run(INSERT_ARTICLE, [a.key, courseId, a.title, a.content, order]);
       result.articles += 1;
-    });
-  })();
-  return result;
+    }
+    return result;
+  });
 }

@@ -1,6 +1,7 @@
 // Loads the demo course into empty course tables: the practice tree, its questions and the exam
 // papers, in one transaction. A database that already holds the course is left as it is.
-import type { Db } from '../db/connection.js';
+import { contentChanged } from '../db/course.js';
+import type { Sql, Store } from '../db/store.js';
 
 /** The course id the app is built with. */
 export const DEMO_COURSE_ID = '1000000064';
@@ -72,35 +73,28 @@ export class SeedError extends Error {
 const QUESTION_TYPES = new Set<string>(['1', '2', '3', '4', '5', '6', '8']);
 const PAPER_TYPES = new Set<string>(['sim', 'exam', 'forcast']);
 
-export function loadCourse(
-  db: Db,
+const INSERT_SECTION = `INSERT INTO sections (id, content_key, course_id, parent_id, name,
+    section_type, level_id, level_name, root_level, sort_order, duration_minutes)
+  VALUES (@id, @key, @courseId, @parentId, @name, @type, @levelId, @levelName, @rootLevel,
+    @order, @duration)`;
+const INSERT_QUESTION = `INSERT INTO questions (id, content_key, course_id, section_id, stem_id,
+    type, question, options_json, answer, analysis, stem, sort_order, is_entry)
+  VALUES (@id, @key, @courseId, @sectionId, @stemId, @type, @question, @options, @answer,
+    @analysis, @stem, @order, @isEntry)`;
+
+/** The course checked and laid out as rows in insertion order (parents before children). */
+function planCourse(
   content: SeedContent,
-  courseId: string = DEMO_COURSE_ID,
-): SeedResult {
-  const existing = db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId);
-  if (existing) return { seeded: false, sections: 0, categories: 0, papers: 0, questions: 0 };
-
-  const insertCourse = db.prepare('INSERT INTO courses (id, name) VALUES (?, ?)');
-  const insertSection = db.prepare(
-    `INSERT INTO sections (id, content_key, course_id, parent_id, name, section_type, level_id,
-       level_name, root_level, sort_order, duration_minutes)
-     VALUES (@id, @key, @courseId, @parentId, @name, @type, @levelId, @levelName, @rootLevel,
-       @order, @duration)`,
-  );
-  const insertQuestion = db.prepare(
-    `INSERT INTO questions (id, content_key, course_id, section_id, stem_id, type, question,
-       options_json, answer, analysis, stem, sort_order, is_entry)
-     VALUES (@id, @key, @courseId, @sectionId, @stemId, @type, @question, @options, @answer,
-       @analysis, @stem, @order, @isEntry)`,
-  );
-
-  // Start after whatever another course already took, so a second course never collides.
-  const maxSection = db.prepare('SELECT MAX(id) AS m FROM sections').get() as { m: number | null };
-  const maxQuestion = db.prepare('SELECT MAX(id) AS m FROM questions').get() as {
-    m: number | null;
-  };
-  let nextSection = Math.max(maxSection.m ?? 0, SECTION_ID_BASE);
-  let nextQuestion = Math.max(maxQuestion.m ?? 0, QUESTION_ID_BASE);
+  courseId: string,
+  maxSection: number,
+  maxQuestion: number,
+): {
+  rows: { sql: string; params: Record<string, unknown> }[];
+  counts: Omit<SeedResult, 'seeded'>;
+} {
+  const rows: { sql: string; params: Record<string, unknown> }[] = [];
+  let nextSection = Math.max(maxSection, SECTION_ID_BASE);
+  let nextQuestion = Math.max(maxQuestion, QUESTION_ID_BASE);
   const counts = { sections: 0, categories: 0, papers: 0, questions: 0 };
   const sectionKeys = new Set<string>();
   const questionKeys = new Set<string>();
@@ -130,20 +124,23 @@ export function loadCourse(
       throw new SeedError(`${at}: a choice question needs options`);
     }
     const id = ++nextQuestion;
-    insertQuestion.run({
-      id,
-      key: q.key,
-      courseId,
-      sectionId,
-      stemId,
-      type: q.type,
-      question: q.question,
-      options: JSON.stringify(options),
-      answer: q.answer,
-      analysis: q.analysis ?? '',
-      stem: q.stem ?? '',
-      order,
-      isEntry: children.length === 0 ? 1 : 0,
+    rows.push({
+      sql: INSERT_QUESTION,
+      params: {
+        id,
+        key: q.key,
+        courseId,
+        sectionId,
+        stemId,
+        type: q.type,
+        question: q.question,
+        options: JSON.stringify(options),
+        answer: q.answer,
+        analysis: q.analysis ?? '',
+        stem: q.stem ?? '',
+        order,
+        isEntry: children.length === 0 ? 1 : 0,
+      },
     });
     if (children.length === 0) counts.questions += 1;
     children.forEach((child, i) => addQuestion(child, sectionId, id, i, at));
@@ -163,18 +160,21 @@ export function loadCourse(
     if (sectionKeys.has(s.key)) throw new SeedError(`${at}: the key is used twice`);
     sectionKeys.add(s.key);
     const id = ++nextSection;
-    insertSection.run({
-      id,
-      key: s.key,
-      courseId,
-      parentId,
-      name: s.name,
-      type,
-      levelId: level.id,
-      levelName: level.name,
-      rootLevel,
-      order,
-      duration: 'duration_minutes' in s ? s.duration_minutes : null,
+    rows.push({
+      sql: INSERT_SECTION,
+      params: {
+        id,
+        key: s.key,
+        courseId,
+        parentId,
+        name: s.name,
+        type,
+        levelId: level.id,
+        levelName: level.name,
+        rootLevel,
+        order,
+        duration: 'duration_minutes' in s ? s.duration_minutes : null,
+      },
     });
     s.questions?.forEach((q, i) => addQuestion(q, id, null, i, at));
     if ('children' in s) {
@@ -183,41 +183,63 @@ export function loadCourse(
     return id;
   };
 
-  const load = db.transaction(() => {
-    insertCourse.run(courseId, content.course.name);
-    content.course.sections.forEach((s, i) => addSection(s, null, i, 'learn', 0, ''));
-    counts.sections = sectionKeys.size;
-    const categories = new Map<string, number>();
-    content.papers.forEach((p, i) => {
-      const at = `paper "${p.key}"`;
-      if (!PAPER_TYPES.has(p.section_type)) {
-        throw new SeedError(`${at}: unknown section_type "${p.section_type}"`);
-      }
-      if (typeof p.category !== 'string' || p.category.trim() === '') {
-        throw new SeedError(`${at}: the category is missing`);
-      }
-      let category = categories.get(p.category);
-      if (category === undefined) {
-        // A category is a top-level section without questions of its own: the practice list
-        // leaves it out (it counts no questions), the paper list's filter offers it.
-        const section: SeedSection = { key: `category:${p.category}`, name: p.category };
-        category = addSection(
-          section,
-          null,
-          content.course.sections.length + categories.size,
-          'learn',
-          0,
-          '',
-          CATEGORY_LEVEL,
-        );
-        categories.set(p.category, category);
-        counts.categories += 1;
-      }
-      // Papers sit under their category, so the paper list filters by the category's id.
-      addSection(p, category, i, p.section_type, 1, '');
-      counts.papers += 1;
-    });
+  content.course.sections.forEach((s, i) => addSection(s, null, i, 'learn', 0, ''));
+  counts.sections = sectionKeys.size;
+  const categories = new Map<string, number>();
+  content.papers.forEach((p, i) => {
+    const at = `paper "${p.key}"`;
+    if (!PAPER_TYPES.has(p.section_type)) {
+      throw new SeedError(`${at}: unknown section_type "${p.section_type}"`);
+    }
+    if (typeof p.category !== 'string' || p.category.trim() === '') {
+      throw new SeedError(`${at}: the category is missing`);
+    }
+    let category = categories.get(p.category);
+    if (category === undefined) {
+      // A category is a top-level section without questions of its own: the practice list
+      // leaves it out (it counts no questions), the paper list's filter offers it.
+      const section: SeedSection = { key: `category:${p.category}`, name: p.category };
+      category = addSection(
+        section,
+        null,
+        content.course.sections.length + categories.size,
+        'learn',
+        0,
+        '',
+        CATEGORY_LEVEL,
+      );
+      categories.set(p.category, category);
+      counts.categories += 1;
+    }
+    // Papers sit under their category, so the paper list filters by the category's id.
+    addSection(p, category, i, p.section_type, 1, '');
+    counts.papers += 1;
   });
-  load();
-  return { seeded: true, ...counts };
+  return { rows, counts };
+}
+
+const maxId = async (tx: Sql, table: 'sections' | 'questions'): Promise<number> =>
+  (await tx.get<{ m: number | null }>(`SELECT MAX(id) AS m FROM ${table}`))?.m ?? 0;
+
+export function loadCourse(
+  store: Store,
+  content: SeedContent,
+  courseId: string = DEMO_COURSE_ID,
+): Promise<SeedResult> {
+  return store.transaction(async (tx) => {
+    if (await tx.get('SELECT 1 AS one FROM courses WHERE id = ?', [courseId])) {
+      return { seeded: false, sections: 0, categories: 0, papers: 0, questions: 0 };
+    }
+    // Start after whatever another course already took, so a second course never collides.
+    const { rows, counts } = planCourse(
+      content,
+      courseId,
+      await maxId(tx, 'sections'),
+      await maxId(tx, 'questions'),
+    );
+    await tx.run('INSERT INTO courses (id, name) VALUES (?, ?)', [courseId, content.course.name]);
+    for (const row of rows) await tx.run(row.sql, row.params);
+    await contentChanged(tx);
+    return { seeded: true, ...counts };
+  });
 }

@@ -1,6 +1,6 @@
 /** What the exam tab shows, computed without a DOM: mode cards, statistics tiles, recent exams. */
 import type { AnswerRecord, RecordStatistics } from '@veltrana/contract';
-import { correctRate } from '@/components/charts/rate';
+import { correctRate } from '@veltrana/contract';
 import { formatTime } from '@/utils/format';
 
 export interface ExamCard {

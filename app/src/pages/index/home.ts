@@ -1,5 +1,11 @@
 /** What the home screen shows, computed without a DOM: menu, statistics cards, recent records. */
-import type { AnswerRecord, RecordStatistics, UpdateDescriptor } from '@veltrana/contract';
+import {
+  correctRate,
+  roundHalfUp,
+  type AnswerRecord,
+  type RecordStatistics,
+  type UpdateDescriptor,
+} from '@veltrana/contract';
 
 export interface MenuEntry {
   /** The entry's number: what a tap carries. */
@@ -64,8 +70,7 @@ function present(value: unknown): boolean {
 
 /** A fraction as a percentage with at most two decimals, trailing zeros dropped: 0.8567 → "85.67%". */
 export function formatAccuracy(accuracy: number): string {
-  // Rounding the per-ten-thousand figure avoids 0.8567 × 100 = 85.67000000000002.
-  return `${Math.round(accuracy * 10000) / 100}%`;
+  return `${roundHalfUp(accuracy * 100, 2)}%`;
 }
 
 /** The cards after a statistics reply: each card takes its field when the field is present. */
@@ -101,8 +106,7 @@ export function recordRate(statistics: Partial<RecordStatistics> | null | undefi
   const total = Number(statistics?.total ?? 0);
   const correct = Number(statistics?.correct ?? 0);
   if (!(total > 0) || !Number.isFinite(correct)) return 0;
-  // correct × 10000 ÷ total is exact for a true half, so Math.round rounds it up.
-  return (Math.round((correct * 10000) / total) / 100).toFixed(2);
+  return correctRate(correct, total).toFixed(2);
 }
 
 export type RecentRecord = Pick<

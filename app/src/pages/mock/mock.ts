@@ -1,6 +1,6 @@
 /** The mock exam summary's figures and the run it starts, without a DOM. */
 import type { RecordStatistics } from '@veltrana/contract';
-import { correctRate } from '@/components/charts/rate';
+import { correctRate } from '@veltrana/contract';
 import { customFormatTime } from '@/utils/format';
 
 /** The paper with its last attempt, as the opener sends it on "toB". */

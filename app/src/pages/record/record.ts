@@ -4,7 +4,7 @@
  */
 import { failureText } from '@/utils/fetch-page';
 import type { AnswerRecord, RecordStatistics } from '@veltrana/contract';
-import { correctRate } from '@/components/charts/rate';
+import { correctRate } from '@veltrana/contract';
 import {
   questionsPerDay,
   runsPerDay,

@@ -4,7 +4,7 @@
  */
 import { judgeAnswer, type GivenAnswer, type QuestionRecord } from '@veltrana/contract';
 import { ANALYSIS_LABEL, isOpenAnswer, isOpenType, typeLabel } from '@/utils/question';
-import { correctRate } from '@/components/charts/rate';
+import { correctRate } from '@veltrana/contract';
 import { customFormatTime } from '@/utils/format';
 
 export { TYPE_LABELS, typeLabel, isOpenType } from '@/utils/question';

@@ -1,7 +1,7 @@
 // Loads the demo preparation material into a course that has none yet, in one transaction. A
 // course that already has guide categories or banners is left as it is, so material edited in
 // the database stays.
-import type { Db } from '../../db/connection.js';
+import type { Store } from '../../db/store.js';
 import { DEMO_COURSE_ID } from '../load.js';
 import { isStorableAddress } from '../../http/published-address.js';
 import { banners, categories, type PrepareBanner, type PrepareCategory } from './content.js';
@@ -36,51 +36,51 @@ function checkAddresses(content: { banners: PrepareBanner[]; categories: Prepare
   }
 }
 
-export function loadPrepareContent(
-  db: Db,
+export async function loadPrepareContent(
+  store: Store,
   content: { banners: PrepareBanner[]; categories: PrepareCategory[] } = { banners, categories },
   courseId: string = DEMO_COURSE_ID,
-): PrepareSeedResult {
+): Promise<PrepareSeedResult> {
   const none = { seeded: false, banners: 0, categories: 0, articles: 0 };
   checkAddresses(content);
-  if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)) return none;
-  const has = db
-    .prepare(
-      `SELECT EXISTS (SELECT 1 FROM banners WHERE course_id = ?)
-          OR EXISTS (SELECT 1 FROM article_categories WHERE course_id = ?) AS has`,
-    )
-    .get(courseId, courseId) as { has: number };
-  if (has.has) return none;
-
-  const addBanner = db.prepare(
-    `INSERT INTO banners (content_key, course_id, name, image_url, target_type, target_value,
-       sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addCategory = db.prepare(
-    `INSERT INTO article_categories (content_key, course_id, name, sort_order) VALUES (?, ?, ?, ?)`,
-  );
-  const addArticle = db.prepare(
-    `INSERT INTO articles (content_key, category_id, name, content, pdf_content, created_at,
-       updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  let articles = 0;
-  db.transaction(() => {
-    content.banners.forEach((b, i) => {
-      addBanner.run(b.key, courseId, b.name, b.image, b.type, b.value, i);
-    });
-    content.categories.forEach((c, i) => {
-      const categoryId = Number(addCategory.run(c.key, courseId, c.name, i).lastInsertRowid);
+  return store.transaction(async (tx) => {
+    if (!(await tx.get('SELECT 1 AS one FROM courses WHERE id = ?', [courseId]))) return none;
+    const has = await tx.get(
+      `SELECT 1 AS one FROM banners WHERE course_id = ?
+       UNION ALL SELECT 1 FROM article_categories WHERE course_id = ?`,
+      [courseId, courseId],
+    );
+    if (has) return none;
+    let articles = 0;
+    for (const [i, b] of content.banners.entries()) {
+      await tx.run(
+        `INSERT INTO banners (content_key, course_id, name, image_url, target_type, target_value,
+           sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [b.key, courseId, b.name, b.image, b.type, b.value, i],
+      );
+    }
+    for (const [i, c] of content.categories.entries()) {
+      const category = await tx.get<{ id: number }>(
+        `INSERT INTO article_categories (content_key, course_id, name, sort_order)
+         VALUES (?, ?, ?, ?) RETURNING id`,
+        [c.key, courseId, c.name, i],
+      );
+      if (!category) throw new Error('article category vanished after insert');
       for (const a of c.articles) {
         const at = dayToSeconds(a.date);
-        addArticle.run(a.key, categoryId, a.name, a.content ?? '', a.pdf ?? '', at, at);
+        await tx.run(
+          `INSERT INTO articles (content_key, category_id, name, content, pdf_content, created_at,
+             updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [a.key, category.id, a.name, a.content ?? '', a.pdf ?? '', at, at],
+        );
         articles += 1;
       }
-    });
-  })();
-  return {
-    seeded: true,
-    banners: content.banners.length,
-    categories: content.categories.length,
-    articles,
-  };
+    }
+    return {
+      seeded: true,
+      banners: content.banners.length,
+      categories: content.categories.length,
+      articles,
+    };
+  });
 }
