@@ -1,5 +1,6 @@
 // What users send in: error reports on questions and uploaded question documents. Both belong to
 // an account and go with it.
+import { pageOf } from './paging.js';
 import type { Store } from './store.js';
 
 export interface FeedbackInput {
@@ -55,19 +56,16 @@ export function createContributionRepository(store: Store) {
       if (!row) throw new Error('question file vanished after insert');
       return row;
     },
-    async filesPage(userId: number, courseId: string, limit: number, offset: number) {
-      const [items, count] = await Promise.all([
-        store.all<QuestionFileRow>(
-          `SELECT ${FILE_COLUMNS} FROM question_files WHERE user_id = ? AND course_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          [userId, courseId, limit, offset],
-        ),
-        store.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM question_files WHERE user_id = ? AND course_id = ?',
-          [userId, courseId],
-        ),
-      ]);
-      return { items, total: count?.n ?? 0 };
+    filesPage(userId: number, courseId: string, limit: number, offset: number) {
+      return pageOf<QuestionFileRow>(
+        store,
+        `SELECT ${FILE_COLUMNS} FROM question_files WHERE user_id = ? AND course_id = ?
+         ORDER BY created_at DESC, id DESC`,
+        'SELECT COUNT(*) AS n FROM question_files WHERE user_id = ? AND course_id = ?',
+        [userId, courseId],
+        limit,
+        offset,
+      );
     },
     /** Marks every waiting document whose time has come as done; returns how many. */
     async finishDueFiles(now: number): Promise<number> {

@@ -1,5 +1,6 @@
 // Favourite questions per user. A material question is kept whole: it stands for its
 // sub-questions.
+import { pageOf } from './paging.js';
 import { inList, type Store } from './store.js';
 
 export interface FavRow {
@@ -43,22 +44,17 @@ export function createFavouriteRepository(store: Store) {
       );
       return new Set(rows.map((r) => r.entity_id));
     },
-    async page(userId: number, courseId: string, limit: number, offset: number) {
-      const [items, count] = await Promise.all([
-        store.all<FavRow>(
-          `SELECT f.id, f.entity_id, f.created_at FROM favourites f
-           JOIN questions q ON q.id = f.entity_id
-           WHERE f.user_id = ? AND f.fav_type = 'question' AND q.course_id = ?
-           ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-          [userId, courseId, limit, offset],
-        ),
-        store.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM favourites f JOIN questions q ON q.id = f.entity_id
-           WHERE f.user_id = ? AND f.fav_type = 'question' AND q.course_id = ?`,
-          [userId, courseId],
-        ),
-      ]);
-      return { items, total: count?.n ?? 0 };
+    page(userId: number, courseId: string, limit: number, offset: number) {
+      const from = `FROM favourites f JOIN questions q ON q.id = f.entity_id
+        WHERE f.user_id = ? AND f.fav_type = 'question' AND q.course_id = ?`;
+      return pageOf<FavRow>(
+        store,
+        `SELECT f.id, f.entity_id, f.created_at ${from} ORDER BY f.created_at DESC, f.id DESC`,
+        `SELECT COUNT(*) AS n ${from}`,
+        [userId, courseId],
+        limit,
+        offset,
+      );
     },
   };
 }

@@ -1,5 +1,6 @@
 // The mock interviews: the course's interviews and banks, the tab's reference questions and
 // articles, and each user's attempts with their answers and scoring jobs.
+import { pageOf, type ListPage } from './paging.js';
 import type { InterviewProgress } from '@veltrana/contract';
 import { inList, type Store } from './store.js';
 
@@ -246,21 +247,17 @@ export function createInterviewRepository(store: Store) {
         return true;
       });
     },
-    async page(
-      filter: AttemptFilter,
-      limit: number,
-      offset: number,
-    ): Promise<{ items: AttemptListRow[]; total: number }> {
+    page(filter: AttemptFilter, limit: number, offset: number): Promise<ListPage<AttemptListRow>> {
       const { sql, params } = filterOf(filter);
-      const [items, count] = await Promise.all([
-        store.all<AttemptListRow>(
-          `SELECT r.*, i.title AS title, i.type AS type ${sql}
-           ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-          [...params, limit, offset],
-        ),
-        store.get<{ n: number }>(`SELECT COUNT(*) AS n ${sql}`, params),
-      ]);
-      return { items, total: count?.n ?? 0 };
+      return pageOf<AttemptListRow>(
+        store,
+        `SELECT r.*, i.title AS title, i.type AS type ${sql}
+         ORDER BY r.created_at DESC, r.id DESC`,
+        `SELECT COUNT(*) AS n ${sql}`,
+        params,
+        limit,
+        offset,
+      );
     },
     dueScoringJobs(
       nowMs: number,
@@ -300,23 +297,16 @@ export function createInterviewRepository(store: Store) {
         [dueAtMs, recordId],
       );
     },
-    async referencesOf(
-      courseId: string,
-      limit: number,
-      offset: number,
-    ): Promise<{ items: ReferenceRow[]; total: number }> {
-      const [items, count] = await Promise.all([
-        store.all<ReferenceRow>(
-          `SELECT id, title, points_json FROM interview_references WHERE course_id = ?
-           ORDER BY sort_order, id LIMIT ? OFFSET ?`,
-          [courseId, limit, offset],
-        ),
-        store.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM interview_references WHERE course_id = ?',
-          [courseId],
-        ),
-      ]);
-      return { items, total: count?.n ?? 0 };
+    referencesOf(courseId: string, limit: number, offset: number): Promise<ListPage<ReferenceRow>> {
+      return pageOf<ReferenceRow>(
+        store,
+        `SELECT id, title, points_json FROM interview_references WHERE course_id = ?
+         ORDER BY sort_order, id`,
+        'SELECT COUNT(*) AS n FROM interview_references WHERE course_id = ?',
+        [courseId],
+        limit,
+        offset,
+      );
     },
     articlesOf(courseId: string): Promise<ArticleRow[]> {
       return store.all<ArticleRow>(

@@ -1,5 +1,6 @@
 // The preparation material of a course: banners, guide categories and their articles. Only the
 // demo loader writes it, except the view count of an article.
+import { pageOf } from './paging.js';
 import type { Store } from './store.js';
 
 export interface BannerRow {
@@ -37,20 +38,6 @@ export function containsPattern(text: string): string {
 const ARTICLE_COLUMNS = 'a.id, a.category_id, a.name, a.pdf_content, a.created_at';
 
 export function createPublishRepository(store: Store) {
-  const page = async <T>(
-    itemsSql: string,
-    countSql: string,
-    params: unknown[],
-    limit: number,
-    offset: number,
-  ): Promise<{ items: T[]; total: number }> => {
-    const [items, count] = await Promise.all([
-      store.all<T>(`${itemsSql} LIMIT ? OFFSET ?`, [...params, limit, offset]),
-      store.get<{ n: number }>(countSql, params),
-    ]);
-    return { items, total: count?.n ?? 0 };
-  };
-
   return {
     banners: (courseId: string): Promise<BannerRow[]> =>
       store.all<BannerRow>(
@@ -77,7 +64,8 @@ export function createPublishRepository(store: Store) {
     byCategory(categoryId: number, courseId: string, limit: number, offset: number) {
       const from = `FROM articles a JOIN article_categories c ON c.id = a.category_id
         WHERE a.category_id = ? AND c.course_id = ?`;
-      return page<ArticleRow>(
+      return pageOf<ArticleRow>(
+        store,
         `SELECT ${ARTICLE_COLUMNS} ${from} ORDER BY a.created_at DESC, a.id DESC`,
         `SELECT COUNT(*) AS n ${from}`,
         [categoryId, courseId],
@@ -88,7 +76,8 @@ export function createPublishRepository(store: Store) {
     /** Articles whose name contains `text` literally (no wildcards of its own). */
     search(text: string, limit: number, offset: number) {
       const from = `FROM articles a WHERE a.name LIKE ? ESCAPE '\\'`;
-      return page<ArticleRow>(
+      return pageOf<ArticleRow>(
+        store,
         `SELECT ${ARTICLE_COLUMNS} ${from} ORDER BY a.created_at DESC, a.id DESC`,
         `SELECT COUNT(*) AS n ${from}`,
         [containsPattern(text)],

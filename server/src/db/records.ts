@@ -4,6 +4,7 @@
 import { examRate } from '@veltrana/contract';
 import { dayKeys } from './days.js';
 import { DayChanges, FigureChanges } from './figures.js';
+import { pageOf } from './paging.js';
 import type { Sql, Store } from './store.js';
 
 export interface RecordRow {
@@ -179,22 +180,15 @@ export function createRecordRepository(store: Store, options: { timeZone: string
     return { kind: 'saved', record: saved };
   };
 
-  const page = async (
-    where: string,
-    params: unknown[],
-    limit: number,
-    offset: number,
-  ): Promise<{ items: RecordRow[]; total: number }> => {
-    const [items, count] = await Promise.all([
-      store.all<RecordRow>(
-        `SELECT * FROM answer_records WHERE ${where}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [...params, limit, offset],
-      ),
-      store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM answer_records WHERE ${where}`, params),
-    ]);
-    return { items, total: count?.n ?? 0 };
-  };
+  const page = (where: string, params: unknown[], limit: number, offset: number) =>
+    pageOf<RecordRow>(
+      store,
+      `SELECT * FROM answer_records WHERE ${where} ORDER BY created_at DESC, id DESC`,
+      `SELECT COUNT(*) AS n FROM answer_records WHERE ${where}`,
+      params,
+      limit,
+      offset,
+    );
 
   return {
     create: (r: NewRecord): Promise<number> => store.transaction((tx) => create(tx, r)),

@@ -1,4 +1,5 @@
 // The wrong-question book: one row per user and question, holding the wrong answer given last.
+import { pageOf } from './paging.js';
 import { inList, type Store } from './store.js';
 
 export interface WrongRow {
@@ -25,24 +26,23 @@ export function createWrongQuestionRepository(store: Store) {
         [userId, questionId, answerJson, now, now],
       );
     },
-    async page(userId: number, sectionIds: number[], limit: number, offset: number) {
-      const scope = `FROM wrong_questions w JOIN questions q ON q.id = w.question_id
-         WHERE w.user_id = ? AND q.section_id IN (${inList(sectionIds)})`;
-      const [items, count] = await Promise.all([
+    page(userId: number, sectionIds: number[], limit: number, offset: number) {
+      const where = `WHERE w.user_id = ? AND q.section_id IN (${inList(sectionIds)})`;
+      return pageOf<WrongRow>(
+        store,
         // Book order: section by section, then the questions in their order within the section.
-        store.all<WrongRow>(
-          `SELECT w.id, w.question_id, q.section_id, w.answer_json, w.wrong_times, w.created_at,
-             w.updated_at
-           FROM wrong_questions w JOIN questions q ON q.id = w.question_id
-           LEFT JOIN questions m ON m.id = q.stem_id
-           WHERE w.user_id = ? AND q.section_id IN (${inList(sectionIds)})
-           ORDER BY q.section_id, COALESCE(m.sort_order, q.sort_order), q.sort_order, q.id
-           LIMIT ? OFFSET ?`,
-          [userId, ...sectionIds, limit, offset],
-        ),
-        store.get<{ n: number }>(`SELECT COUNT(*) AS n ${scope}`, [userId, ...sectionIds]),
-      ]);
-      return { items, total: count?.n ?? 0 };
+        `SELECT w.id, w.question_id, q.section_id, w.answer_json, w.wrong_times, w.created_at,
+           w.updated_at
+         FROM wrong_questions w JOIN questions q ON q.id = w.question_id
+         LEFT JOIN questions m ON m.id = q.stem_id
+         ${where}
+         ORDER BY q.section_id, COALESCE(m.sort_order, q.sort_order), q.sort_order, q.id`,
+        `SELECT COUNT(*) AS n FROM wrong_questions w JOIN questions q ON q.id = w.question_id
+         ${where}`,
+        [userId, ...sectionIds],
+        limit,
+        offset,
+      );
     },
     async countsPerSection(userId: number): Promise<Map<number, number>> {
       const rows = await store.all<{ section_id: number; n: number }>(
