@@ -108,7 +108,13 @@ describe('mock interview', () => {
           const stored = await fetch(body.audio);
           expect(stored.status).toBe(200);
           const seconds = (await stored.arrayBuffer()).byteLength / PCM_BYTES_PER_SECOND;
-          expect(seconds).toBeGreaterThan(spokenFor - 2);
+          // It holds every sentence the service heard (their times are of this recording), and
+          // no more than the time spoken. The recorder starts only once the speech socket is open,
+          // which on a loaded machine can be seconds after the subtitle shows: the time from the
+          // subtitle is no lower bound.
+          const lastEnd = Math.max(0, ...(body.sentences ?? []).map((t) => t.time));
+          expect(body.sentences?.length).toBeGreaterThan(0);
+          expect(seconds * 1000).toBeGreaterThanOrEqual(lastEnd);
           expect(seconds).toBeLessThan(spokenFor + 1.5);
           await screenshot(page, 'journey-interview-waiting');
         }
