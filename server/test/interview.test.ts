@@ -735,3 +735,75 @@ describe('delivery, recordings and history', () => {
     expect(foreign.body.msg).toBe('question_id: 不是这个面试的题目');
   });
 });
+
+describe('an attempt under repeats and races', () => {
+  it('should answer a start with the attempt already under way, not a new one', async () => {
+    const { token } = await guest(s);
+    const recordId = await start(s, token, 'structured');
+    await proceed(s, token, recordId);
+    expect((await detail(s, token, recordId)).body.data.progress).toBe('interviewing');
+    expect(await start(s, token, 'structured')).toBe(recordId);
+  });
+
+  it('should keep the start of a continued attempt, so the duration runs from the first continue', async () => {
+    const { token } = await guest(s);
+    const recordId = await start(s, token, 'debate');
+    await proceed(s, token, recordId);
+    // A second continue an hour later, say after the app was closed, moves nothing.
+    s.clock.advance(3600_000);
+    await answerAll(s, token, recordId);
+    s.clock.advance(DELAY_MS);
+    await s.runDueJobs();
+    const report = (await detail(s, token, recordId)).body.data;
+    const answers = report.result?.judges.length ?? 0;
+    // From the first continue: the hour, then the answers 30 s apart.
+    expect(report.result?.duration).toBe(3600 + 30 * answers);
+  });
+
+  it('should move an attempt on by one question when two copies of an answer arrive together', async () => {
+    const { token } = await guest(s);
+    const recordId = await start(s, token, 'semi_structured');
+    const q0 = (await proceed(s, token, recordId)).body.data.current_question;
+    const audio = await audioOf(s, token);
+    const body = { record_id: recordId, question_id: q0.question_id, answer: '同一个回答', audio };
+    const [a, b] = await Promise.all([answer(s, token, body), answer(s, token, body)]);
+    expect([a.body.ret, b.body.ret]).toEqual([0, 0]);
+    expect(a.body.data.current_question?.question_index).toBe(1);
+    expect(b.body.data.current_question?.question_index).toBe(1);
+    const resumed = await proceed(s, token, recordId);
+    expect(resumed.body.data.current_question?.question_index).toBe(1);
+  });
+
+  it('should try a scoring job that keeps failing again 60 s later, and give up after 5 tries', async () => {
+    const t = await build({ env: { INTERVIEW_SCORING_DELAY_MS: '1000' }, captureLogs: true });
+    onTestFinished(() => t.close());
+    const { token } = await guest(t);
+    const recordId = await start(t, token, 'debate');
+    await answerAll(t, token, recordId);
+    // The attempt's drawn questions no longer read: every scoring of it fails.
+    await t.ctx.repos.store.run(
+      `UPDATE interview_records SET question_ids_json = 'not json' WHERE id = ?`,
+      [recordId],
+    );
+    const job = () =>
+      t.ctx.repos.store.get<{ due_at_ms: number; attempts: number }>(
+        'SELECT due_at_ms, attempts FROM interview_scoring_jobs WHERE record_id = ?',
+        [recordId],
+      );
+    t.clock.advance(1000);
+    for (let tries = 1; tries <= 5; tries++) {
+      await t.runDueJobs();
+      const now = t.clock.now();
+      if (tries < 5) {
+        expect(await job()).toEqual({ due_at_ms: now + 60_000, attempts: tries });
+        t.clock.advance(59_999);
+        await t.runDueJobs();
+        expect((await job())?.attempts).toBe(tries);
+        t.clock.advance(1);
+      }
+    }
+    expect(await job()).toBeUndefined();
+    expect(t.logs.join('')).toContain('given up');
+    expect((await detail(t, token, recordId)).body.data.result).toBeNull();
+  });
+});

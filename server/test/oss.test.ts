@@ -301,6 +301,44 @@ describe('the object-storage emulator', () => {
       },
     );
 
+    it.each([
+      [MAX_BYTES, 200, ''],
+      [MAX_BYTES + 1, 400, 'EntityTooLarge'],
+    ])(
+      'should stop a policy that allows more than the server at its maximum: %i bytes',
+      async (size, status, code) => {
+        const own = signed({
+          expiration: '2099-01-01T00:00:00.000Z',
+          conditions: [
+            ['content-length-range', 0, MAX_BYTES * 100],
+            ['starts-with', '$key', 'generous/'],
+          ],
+        });
+        const res = await post(grantForm(grant, `generous/${size}.bin`, randomBytes(size), own));
+        expect(res.statusCode).toBe(status);
+        expect(codeOf(res.body)).toBe(code);
+      },
+    );
+
+    it.each([
+      ['the object form', { 'x-oss-meta-owner': 'me' }],
+      ['the array form', ['eq', '$x-oss-meta-owner', 'me']],
+    ])(
+      'should refuse a form that lacks a field an exact-match condition names (%s)',
+      async (_form, condition) => {
+        const own = signed({
+          expiration: '2099-01-01T00:00:00.000Z',
+          conditions: [condition, ['starts-with', '$key', 'exact/']],
+        });
+        const without = await post(grantForm(grant, 'exact/a.bin', file, own));
+        expect(without.statusCode).toBe(403);
+        expect(codeOf(without.body)).toBe('AccessDenied');
+        const form = grantForm(grant, 'exact/a.bin', file, own);
+        form.splice(1, 0, ['x-oss-meta-owner', 'me']);
+        expect((await post(form)).statusCode).toBe(200);
+      },
+    );
+
     const base64 = (text: string): string => Buffer.from(text).toString('base64');
     it.each([
       ['that is not Base64', '%%%'],
