@@ -651,6 +651,17 @@ describe('delivery, recordings and history', () => {
     expect(report.result?.emulated_transcripts).toBeUndefined();
   });
 
+  it("should say so when the transcripts are the speech emulator's placeholders", async () => {
+    const { token } = await guest(s);
+    const recordId = await start(s, token, 'debate');
+    await answerAll(s, token, recordId, () => '第1句，约13.9秒。第2句，约2.4秒。');
+    s.clock.advance(DELAY_MS);
+    await s.runDueJobs();
+    const result = (await detail(s, token, recordId)).body.data.result;
+    expect(result?.emulated_transcripts).toBe(true);
+    expect(result?.summary).toMatch(/^本次转写来自开发用的语音模拟服务/);
+  });
+
   it('should refuse sentence times that are not whole milliseconds of a recording', async () => {
     const { token } = await guest(s);
     const recordId = await start(s, token, 'debate');
