@@ -97,6 +97,75 @@ describe('the day an answer counts on', () => {
     expect(day2!.number).toBe(1);
   });
 
+  describe('when the app says how long ago each answer was given', () => {
+    /** A run begun at 23:57 and handed in at 00:02, having been on screen all along. */
+    async function lateRun(t: FixtureServer, token: string, ages: Record<string, unknown>) {
+      t.clock.set(Date.UTC(2025, 2, 1, 23, 57));
+      const log = await start(t, token, 'read');
+      t.clock.set(Date.UTC(2025, 2, 2, 0, 2));
+      const answers = {
+        [t.q('r1')]: 'B',
+        [t.q('r2')]: 'AC',
+        [t.q('r3')]: 'A',
+        [t.q('r4')]: { text: '答', result: true },
+        [t.q('r5')]: 'A',
+      };
+      const byId = Object.fromEntries(Object.entries(ages).map(([k, v]) => [t.q(k) ?? k, v]));
+      const res = await t.call('POST', '/api/question/report/exam/v2', {
+        token,
+        body: {
+          log_id: log,
+          section_id: t.sec('read'),
+          answers,
+          duration: 300,
+          status: 1,
+          answer_ages: byId,
+        },
+      });
+      return res.body;
+    }
+
+    it('should file each answer on its own day across midnight', async () => {
+      const t = await fixture();
+      const { token } = await guest(t);
+      // Four answers before midnight, the last one after it: spread evenly over the five
+      // minutes the run was on screen, two of them would have landed on the second day.
+      const body = await lateRun(t, token, { r1: 290, r2: 280, r3: 270, r5: 260, r4: 10 });
+      expect(body.ret, body.msg).toBe(0);
+      const [, , , , , day1, day2] = await days(t, token);
+      expect(day1).toEqual({ date: '2025-03-01', total: 4, correct: 4, number: 0 });
+      expect(day2).toEqual({ date: '2025-03-02', total: 1, correct: 1, number: 1 });
+    });
+
+    it('should never file an answer before its run began', async () => {
+      const t = await fixture();
+      const { token } = await guest(t);
+      const tenDays = 10 * 86400;
+      const body = await lateRun(t, token, { r1: tenDays, r2: tenDays, r3: 30 });
+      expect(body.ret, body.msg).toBe(0);
+      const week = await days(t, token);
+      expect(week.slice(0, 5).every((d) => d.total === 0)).toBe(true);
+      // r1 and r2 at the run's start, r3 after midnight; the two without an age are spread over
+      // the five minutes on screen, one on each side of midnight.
+      expect(week[5]).toMatchObject({ date: '2025-03-01', total: 3 });
+      expect(week[6]).toMatchObject({ date: '2025-03-02', total: 2, number: 1 });
+    });
+
+    it.each([
+      ['an age in the future', { r1: -1 }, 'answer_ages'],
+      ['an age that is not whole seconds', { r1: 1.5 }, 'answer_ages'],
+      ['an age of no answer of the save', { n1: 5 }, 'answer_ages'],
+      ['an age that is not a number', { r1: '5' }, 'answer_ages'],
+    ])('should refuse %s and save nothing', async (_what, ages, field) => {
+      const t = await fixture();
+      const { token } = await guest(t);
+      const body = await lateRun(t, token, ages);
+      expect(body.ret).toBe(RET.BAD_INPUT);
+      expect(body.msg).toContain(field);
+      expect((await days(t, token)).every((d) => d.total === 0 && d.number === 0)).toBe(true);
+    });
+  });
+
   it('should count the exams handed in today as the exam statistics count them', async () => {
     const t = await fixture();
     const { token } = await guest(t);

@@ -51,6 +51,8 @@ export interface RecordSave {
   total: number;
   clientCorrectCount: number | null;
   duration: number;
+  /** Seconds before `now` each answer was given, as the app says, by question id. */
+  ages: ReadonlyMap<number, number>;
   now: number;
 }
 
@@ -106,17 +108,23 @@ export function createRecordRepository(store: Store, options: { timeZone: string
       const o = before.get(a.question_id);
       return !o || o.answer_json !== a.answer_json || o.answered !== a.answered;
     });
-    // Answers new in this save were given since the run was last heard of, within the time the
-    // run says it was on screen; spread over that stretch in their order, so that a run that
-    // went on past midnight counts its answers on both days.
+    // Answers new in this save are filed when the app says each was given, so a run that went
+    // on past midnight counts each answer on its own day; never after the save, never before
+    // the run began. Those it says nothing of were given since the run was last heard of,
+    // within the time the run says it was on screen: spread over that stretch in their order.
     const since = Math.max(current.updated_at, s.now - Math.max(0, s.duration - current.duration));
     const start = Math.min(s.now, since);
-    const givenAt = new Map(
-      changed.map((a, i) => [
-        a.question_id,
-        start + Math.floor(((i + 0.5) / changed.length) * (s.now - start)),
-      ]),
-    );
+    const unaged = changed.filter((a) => !s.ages.has(a.question_id));
+    const givenAt = new Map<number, number>();
+    for (const a of changed) {
+      const age = s.ages.get(a.question_id);
+      if (age === undefined) continue;
+      givenAt.set(a.question_id, Math.min(s.now, Math.max(current.created_at, s.now - age)));
+    }
+    unaged.forEach((a, i) => {
+      const at = start + Math.floor(((i + 0.5) / unaged.length) * (s.now - start));
+      givenAt.set(a.question_id, at);
+    });
     const rows: AnswerRow[] = s.answers.map((a) => ({
       ...a,
       given_at: givenAt.get(a.question_id) ?? before.get(a.question_id)?.given_at ?? s.now,

@@ -126,7 +126,26 @@ const SaveBody = Type.Object({
   course_id: CourseIdField,
   log_id: Type.Optional(IdSchema),
   exam_type: Type.Optional(ExamTypeField),
+  // Seconds before this save each answer was given: never negative, so never in the future.
+  answer_ages: Type.Optional(
+    Type.Record(Type.String(), Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })),
+  ),
 });
+
+/** The ages of the answers this save brings, by question id; an age of no answer is refused. */
+function agesOf(
+  ages: Record<string, number> | undefined,
+  answers: Record<string, unknown>,
+): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const [key, age] of Object.entries(ages ?? {})) {
+    if (!Object.hasOwn(answers, key)) {
+      throw new ApiError(RET.BAD_INPUT, `answer_ages.${key}: 不是本次保存的答案`);
+    }
+    out.set(Number(key), age);
+  }
+  return out;
+}
 
 const ListQuery = Type.Object({
   page: PageField,
@@ -239,6 +258,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         total,
         clientCorrectCount: b.correct_count ?? null,
         duration: b.duration,
+        ages: agesOf(b.answer_ages, b.answers),
         now,
       };
       if (record) {
