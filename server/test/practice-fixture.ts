@@ -5,7 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/connection.js';
 import { sqliteStore } from '../src/db/store.js';
-import { loadCourse, type SeedContent, type SeedQuestion } from '../src/seed/load.js';
+import type { RecordSaveReply } from '@veltrana/contract';
+import {
+  DEMO_COURSE_ID,
+  loadCourse,
+  type SeedContent,
+  type SeedQuestion,
+} from '../src/seed/load.js';
 import { build, type BuildOptions, type TestServer } from './helpers.js';
 
 const ABCD = { A: '甲', B: '乙', C: '丙', D: '丁' };
@@ -151,4 +157,26 @@ export async function buildWithFixture(options: BuildOptions = {}): Promise<Fixt
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Starts a run (POST /question/report/exam/pre, practice by default) and answers its log_id. */
+export async function startRun(
+  s: TestServer,
+  token: string,
+  body: Record<string, unknown>,
+): Promise<string> {
+  const res = await s.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
+    token,
+    body: { exam_type: 1, course_id: DEMO_COURSE_ID, ...body },
+  });
+  if (res.body.ret !== 0) throw new Error(`run not started: ${res.body.msg}`);
+  return res.body.data.log_id;
+}
+
+/** Saves a run (POST /question/report/exam/v2), 30 s spent unless `body` says otherwise. */
+export function saveRun(s: TestServer, token: string, body: Record<string, unknown>) {
+  return s.call<RecordSaveReply>('POST', '/api/question/report/exam/v2', {
+    token,
+    body: { duration: 30, course_id: DEMO_COURSE_ID, ...body },
+  });
 }

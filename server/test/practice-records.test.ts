@@ -7,12 +7,11 @@ import {
   type ExerciseStats,
   type Page,
   type QuestionsByType,
-  type RecordSaveReply,
 } from '@veltrana/contract';
 import { rebuildPracticeFigures } from '../src/db/figures.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { build, guest } from './helpers.js';
-import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
+import { buildWithFixture, saveRun, startRun, type FixtureServer } from './practice-fixture.js';
 
 let s: FixtureServer;
 beforeAll(async () => {
@@ -20,21 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function start(token: string, body: Record<string, unknown>): Promise<string> {
-  const res = await s.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
-    token,
-    body: { exam_type: 1, course_id: '1000000064', ...body },
-  });
-  expect(res.body.ret, res.body.msg).toBe(0);
-  return res.body.data.log_id;
-}
-
-function save(token: string, body: Record<string, unknown>) {
-  return s.call<RecordSaveReply>('POST', '/api/question/report/exam/v2', {
-    token,
-    body: { duration: 30, course_id: '1000000064', ...body },
-  });
-}
+const start = (token: string, body: Record<string, unknown>) => startRun(s, token, body);
+const save = (token: string, body: Record<string, unknown>) => saveRun(s, token, body);
 
 function listOf(token: string, logId: string, sectionId: string) {
   return s.call<QuestionsByType>(

@@ -1,8 +1,8 @@
 // A run's record under saves that fail, race or are course-wide, and the daily figures' default.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RET, type RecordSaveReply } from '@veltrana/contract';
+import { RET } from '@veltrana/contract';
 import { guest } from './helpers.js';
-import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
+import { buildWithFixture, saveRun, startRun, type FixtureServer } from './practice-fixture.js';
 
 const COURSE = '1000000064';
 let s: FixtureServer;
@@ -11,20 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function start(token: string, body: Record<string, unknown>): Promise<string> {
-  const res = await s.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
-    token,
-    body: { exam_type: 1, course_id: COURSE, ...body },
-  });
-  expect(res.body.ret, res.body.msg).toBe(0);
-  return res.body.data.log_id;
-}
-
+const start = (token: string, body: Record<string, unknown>) => startRun(s, token, body);
 const save = (token: string, body: Record<string, unknown>) =>
-  s.call<RecordSaveReply>('POST', '/api/question/report/exam/v2', {
-    token,
-    body: { duration: 30, course_id: COURSE, status: 0, ...body },
-  });
+  saveRun(s, token, { status: 0, ...body });
 
 /** What the home screen's figures read, and the run's saved answers. */
 async function stateOf(token: string, logId: string, sectionId: string) {
