@@ -5,12 +5,11 @@ import {
   RET,
   type NoteRecord,
   type Page,
-  type RecordSaveReply,
   type ReviewPage,
   type WrongItem,
 } from '@veltrana/contract';
 import { guest, START_MS } from './helpers.js';
-import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
+import { buildWithFixture, saveRun, startRun, type FixtureServer } from './practice-fixture.js';
 
 const DAY_MS = 86_400_000;
 const COURSE = '1000000064';
@@ -39,27 +38,17 @@ const mastered = (token: string, query = '') =>
 /** A review run over the given questions (section "0", as the app starts it), handed in. */
 async function reviewRun(token: string, answers: Record<string, string>, duration = 60) {
   const ids = Object.keys(answers).map((k) => String(s.q(k)));
-  const pre = await s.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
-    token,
-    body: {
-      section_id: '0',
-      exam_type: 1,
-      course_id: COURSE,
-      answers: Object.fromEntries(ids.map((id) => [id, ''])),
-    },
+  const logId = await startRun(s, token, {
+    section_id: '0',
+    answers: Object.fromEntries(ids.map((id) => [id, ''])),
   });
-  expect(pre.body.ret, pre.body.msg).toBe(0);
-  const res = await s.call<RecordSaveReply>('POST', '/api/question/report/exam/v2', {
-    token,
-    body: {
-      log_id: pre.body.data.log_id,
-      section_id: '0',
-      course_id: COURSE,
-      duration,
-      status: 1,
-      total: ids.length,
-      answers: Object.fromEntries(Object.entries(answers).map(([k, v]) => [s.q(k), v])),
-    },
+  const res = await saveRun(s, token, {
+    log_id: logId,
+    section_id: '0',
+    duration,
+    status: 1,
+    total: ids.length,
+    answers: Object.fromEntries(Object.entries(answers).map(([k, v]) => [s.q(k), v])),
   });
   expect(res.body.ret, res.body.msg).toBe(0);
   return { mastered: res.body.data.mastered ?? 0, reply: res.body.data };
@@ -171,21 +160,14 @@ describe('mastering', () => {
     const { token } = await guest(s);
     await report(token, 'r1', 'A');
     at(1);
-    const pre = await s.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
-      token,
-      body: { section_id: s.sec('read'), exam_type: 1, course_id: COURSE },
-    });
+    const logId = await startRun(s, token, { section_id: s.sec('read') });
     const save = (status: 0 | 1) =>
-      s.call('POST', '/api/question/report/exam/v2', {
-        token,
-        body: {
-          log_id: pre.body.data.log_id,
-          section_id: s.sec('read'),
-          course_id: COURSE,
-          duration: 90,
-          status,
-          answers: { [s.q('r1')]: 'B' },
-        },
+      saveRun(s, token, {
+        log_id: logId,
+        section_id: s.sec('read'),
+        duration: 90,
+        status,
+        answers: { [s.q('r1')]: 'B' },
       });
     await save(0);
     await save(1);
