@@ -14,8 +14,8 @@
 //   was painted and the network went quiet, and what it was (a text, or a picture's address);
 // - before usable: the requests (index.html included) that started before the home screen was
 //   painted, and the bytes they moved;
-// - entry evaluated: from the entry script's last byte to the moment the app starts (the
-//   'app:start' mark main.ts leaves): the entry's modules compiled and run.
+// - entry evaluated: from the last byte of the last script that arrived before the app first
+//   drew into #app to that moment: the entry's modules compiled and run, and the app started.
 // Each figure is the median of several cold loads.
 import type { Browser, CDPSession } from 'playwright-core';
 import { PHONE } from '../e2e/support/browser.js';
@@ -49,7 +49,7 @@ export interface HomeLoad {
   /** Requests started before the home screen was painted, index.html included. */
   requestsBeforeUsable: number;
   bytesBeforeUsable: number;
-  /** The entry script's last byte → the app starts. */
+  /** The last script's last byte → the app first draws. */
   entryEvaluatedMs: number;
 }
 
@@ -58,6 +58,7 @@ interface Probe {
   homePaintedAt: number | null;
   longTasks: number[];
   lcp: { at: number; url: string } | null;
+  appDrawnAt: number | null;
 }
 
 declare global {
@@ -67,7 +68,13 @@ declare global {
 }
 
 function installProbe(): void {
-  const probe: Probe = { homeDomAt: null, homePaintedAt: null, longTasks: [], lcp: null };
+  const probe: Probe = {
+    homeDomAt: null,
+    homePaintedAt: null,
+    longTasks: [],
+    lcp: null,
+    appDrawnAt: null,
+  };
   window.__homeProbe = probe;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { url?: string })[]) {
@@ -79,6 +86,9 @@ function installProbe(): void {
   }).observe({ type: 'longtask', buffered: true });
   const watch = (): void => {
     new MutationObserver((_records, observer) => {
+      if (probe.appDrawnAt === null && document.getElementById('app')?.firstElementChild) {
+        probe.appDrawnAt = performance.now();
+      }
       if (!/我的/.test(document.body.textContent ?? '')) return;
       observer.disconnect();
       probe.homeDomAt = performance.now();
@@ -107,7 +117,6 @@ interface PageFigures {
   }[];
   navTransfer: number;
   entryScript: string | null;
-  mountMark: number | null;
 }
 
 function readFigures(): PageFigures {
@@ -130,7 +139,6 @@ function readFigures(): PageFigures {
     files,
     navTransfer: nav?.transferSize ?? 0,
     entryScript: entry ? new URL(entry.src).pathname : null,
-    mountMark: performance.getEntriesByName('app:start')[0]?.startTime ?? null,
   };
 }
 
@@ -178,7 +186,6 @@ async function oneLoad(
           .filter((x) => kind(x.name) === 'js' && x.responseEnd < t)
           .map((x) => x.responseEnd),
       );
-    if (process.env.BENCH_HOME_FILES) console.log(early.map((x) => x.name).join('\n'));
     return {
       firstPaintMs: f.paints['first-paint'] ?? NaN,
       firstContentfulPaintMs: f.paints['first-contentful-paint'] ?? NaN,
@@ -193,10 +200,18 @@ async function oneLoad(
       transferred: f.navTransfer + f.files.reduce((n, x) => n + x.transfer, 0),
       lateScripts: f.files.filter((x) => kind(x.name) === 'js' && x.fetchStart > entryEnd).length,
       largestContentfulPaintMs: f.probe.lcp?.at ?? NaN,
-      largestContentfulPaintOf: lcpUrl === '' ? 'text' : new URL(lcpUrl).pathname.split('/').pop()!,
+      largestContentfulPaintOf:
+        lcpUrl === ''
+          ? 'text'
+          : lcpUrl.startsWith('data:')
+            ? 'a picture inside the script'
+            : new URL(lcpUrl).pathname.split('/').pop()!,
       requestsBeforeUsable: 1 + early.length,
       bytesBeforeUsable: f.navTransfer + early.reduce((n, x) => n + x.transfer, 0),
-      entryEvaluatedMs: f.mountMark === null ? NaN : f.mountMark - lastScriptBefore(f.mountMark),
+      entryEvaluatedMs:
+        f.probe.appDrawnAt === null
+          ? NaN
+          : f.probe.appDrawnAt - lastScriptBefore(f.probe.appDrawnAt),
     };
   } finally {
     await context.close();

@@ -13,10 +13,15 @@
 //   "下一题" only when the first swipe moves nothing. The longest task comes from the 'longtask'
 //   PerformanceObserver, the longest frame gap from a requestAnimationFrame loop, both limited to
 //   the time of the moves.
+// - choose, next, card: after the moves, a tap on an option of the question on view, on "下一题"
+//   and on "答题卡", each from the finger's touchstart to the frame after the screen shows its
+//   answer (the option marked, the header's next position, the card's first cells), measured like
+//   the first question; the card's figure also counts the elements in the document once it is
+//   shown, and how many cells it drew.
 // - items: question items in the whole document, sampled once each move has settled, and the
 //   most a MutationObserver ever saw at once; DOM size: the elements of the whole document once
 //   the first question has settled and after the moves.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { openPhone, tapTab, tapText, waitForText } from '../e2e/support/browser.js';
 import { allowPageFunctions, launch, loginAsGuest } from './phone.js';
 import { BANK_LEAF, BANK_SECTION } from './question-bank.js';
@@ -44,6 +49,82 @@ export interface PagerResult {
   /** Elements in the document once the first question settled, and after the moves. */
   domAtStart: number;
   domAfterMoves: number;
+  /** Touch → painted: an option chosen, "下一题", the answer card opened. */
+  chooseMs: number;
+  nextMs: number;
+  cardMs: number;
+  /** Elements in the document and cells drawn with the card open. */
+  domWithCard: number;
+  cardCells: number;
+}
+
+type TapWait = { kind: 'option' } | { kind: 'position'; n: number } | { kind: 'card' };
+
+/**
+ * Arms a one-shot probe: the next touchstart's time, and the frame after the document first
+ * shows what `wait` describes.
+ */
+function armTapProbe(wait: TapWait): void {
+  const probe: { tapAt: number | null; paintedAt: number | null } = {
+    tapAt: null,
+    paintedAt: null,
+  };
+  (window as unknown as { __tapProbe: typeof probe }).__tapProbe = probe;
+  document.addEventListener(
+    'touchstart',
+    (e) => {
+      probe.tapAt ??= e.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  const visible = (el: Element | null | undefined): boolean =>
+    Boolean(el && (el as HTMLElement).offsetParent !== null);
+  const shown = (): boolean => {
+    if (wait.kind === 'option') {
+      const item = document.querySelector('.limited-swiper__slot.is-active');
+      return Boolean(item?.querySelector('.q-option:not(.is-none)[class*="is-"]:not(.is-plain)'));
+    }
+    if (wait.kind === 'position') {
+      const el = [...document.querySelectorAll<HTMLElement>('.q-position')].find(visible);
+      return (el?.innerText ?? '').replace(/\s+/g, '').startsWith(`${wait.n}/`);
+    }
+    return [...document.querySelectorAll('[data-test="cell"]')].some(visible);
+  };
+  const observer = new MutationObserver(() => {
+    if (probe.tapAt === null || !shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => {
+        probe.paintedAt = performance.now();
+      };
+      after.port2.postMessage(null);
+    });
+  });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+/** Taps `target` with the probe armed for `wait`; touch → painted, in ms. */
+async function tapToPaint(page: Page, target: Locator, wait: TapWait): Promise<number> {
+  await page.evaluate(armTapProbe, wait);
+  await target.tap();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __tapProbe?: { paintedAt: number | null } }).__tapProbe?.paintedAt !=
+      null,
+    undefined,
+    { timeout: STEP_TIMEOUT },
+  );
+  return page.evaluate(() => {
+    const p = (window as unknown as { __tapProbe: { tapAt: number; paintedAt: number } })
+      .__tapProbe;
+    return p.paintedAt - p.tapAt;
+  });
 }
 
 /** What the page keeps for the bench (installed before the list is asked for). */
@@ -255,6 +336,25 @@ export async function measurePager(
     }
     const movesTo = await now(page);
     const domAfterMoves = await domSize(page);
+
+    const onView = page.locator('.limited-swiper__slot.is-active').filter({ visible: true });
+    const bar = (test: string) =>
+      page.locator(`.q-bar [data-test="${test}"]`).filter({ visible: true }).first();
+    // On to a question with options (a short-answer question has none).
+    let at = made + 1;
+    while ((await onView.locator('[data-test="option"]').count()) === 0) {
+      await bar('next').tap();
+      if (!(await settledAt(page, ++at))) throw new Error('the pager did not settle');
+    }
+    const chooseMs = await tapToPaint(page, onView.locator('[data-test="option"]').first(), {
+      kind: 'option',
+    });
+    if (!(await settledAt(page, at))) throw new Error('the pager did not settle');
+    const nextMs = await tapToPaint(page, bar('next'), { kind: 'position', n: at + 1 });
+    if (!(await settledAt(page, at + 1))) throw new Error('the pager did not settle');
+    const cardMs = await tapToPaint(page, bar('card'), { kind: 'card' });
+    const domWithCard = await domSize(page);
+    const cardCells = await page.locator('[data-test="cell"]').count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const probe = (await page.evaluate(() => window.__pagerProbe))!;
     if (problems.pageErrors.length > 0) {
@@ -279,6 +379,11 @@ export async function measurePager(
       maxItemsSeen: probe.maxItems,
       domAtStart,
       domAfterMoves,
+      chooseMs,
+      nextMs,
+      cardMs,
+      domWithCard,
+      cardCells,
     };
   } finally {
     await context.close();

@@ -72,20 +72,25 @@ async function printHomeLoads(browser: Browser, url: string): Promise<void> {
     console.log(`The home load stopped: ${(err as Error).message.split('\n')[0]}`);
     return;
   }
-  const row = (label: string, pick: (h: HomeLoad) => string | number, target = '-') => [
-    label,
-    pick(fast),
-    pick(slow),
-    target,
-  ];
+  const row = (
+    label: string,
+    pick: (h: HomeLoad) => string | number,
+    fastTarget = '-',
+    slowTarget = fastTarget,
+  ) => [label, pick(fast), fastTarget, pick(slow), slowTarget];
   console.log(`slow network: ${SLOW_NETWORK.label}\n`);
   console.log(
     table(
-      ['what', 'loopback', 'slow network', 'target'],
+      ['what', 'loopback', 'target', 'slow network', 'target'],
       [
         row('first paint (ms)', (h) => ms(h.firstPaintMs)),
-        row('first contentful paint (ms)', (h) => ms(h.firstContentfulPaintMs)),
+        row('first contentful paint (ms)', (h) => ms(h.firstContentfulPaintMs), '≤ 250', '-'),
+        row('largest contentful paint (ms)', (h) => ms(h.largestContentfulPaintMs), '-', '≤ 900'),
+        row('largest contentful paint: what', (h) => h.largestContentfulPaintOf.slice(0, 24)),
         row('home screen painted (ms)', (h) => ms(h.homePaintedMs)),
+        row('requests before usable', (h) => h.requestsBeforeUsable, '≤ 12'),
+        row('KB before usable', (h) => kb(h.bytesBeforeUsable), '≤ 80'),
+        row('entry evaluated (ms)', (h) => ms(h.entryEvaluatedMs), '½ before'),
         row('longest task (ms)', (h) => (h.longestTaskMs > 0 ? ms(h.longestTaskMs) : '< 50')),
         row('scripts asked for after the entry arrived', (h) => h.lateScripts, '0'),
         row('JS files', (h) => h.jsFiles),
@@ -152,15 +157,20 @@ function printPager(paper: PagerResult, bank: PagerResult): void {
     table(
       ['what', `${paper.entries}`, 'target', `${bank.entries}`, 'target'],
       [
-        row('tap → first question painted (ms)', (r) => ms(r.tapToPaintMs), '≤ 300'),
+        row('tap → first question painted (ms)', (r) => ms(r.tapToPaintMs), '≤ 150', '≤ 200'),
         row('list reply → first question in the DOM (ms)', (r) => ms(r.toDomMs)),
         row('list reply → first question painted (ms)', (r) => ms(r.toPaintMs), '-', '≤ 150'),
         row(
           'longest task, tap → painted (ms)',
           (r) => longest(r.loadLongestTaskMs),
-          '≤ 100',
-          '≤ 100',
+          '≤ 50',
+          '≤ 50',
         ),
+        row('choose an option → painted (ms)', (r) => ms(r.chooseMs), '≤ 80', '≤ 80'),
+        row('"下一题" → painted (ms)', (r) => ms(r.nextMs), '≤ 80', '≤ 80'),
+        row('"答题卡" → card painted (ms)', (r) => ms(r.cardMs), '-', '≤ 150'),
+        row('elements in the document, card open', (r) => r.domWithCard, '-', '≤ 1500'),
+        row('cells drawn by the card', (r) => r.cardCells),
         row(
           `longest task over ${n} (ms)`,
           (r) => (r.longTasks > 0 ? ms(r.longestTaskMs) : '< 50'),

@@ -131,7 +131,38 @@ function listSection(server: TestServer): { id: number; name: string; entries: n
   return row;
 }
 
-function loadRow(label: string, connections: number, r: LoadResult, bare?: LoadResult) {
+/** One signed GET, its reply's body as it came: what the bare copy of the list sends. */
+async function signedBody(url: string, secret: string, token: string): Promise<string> {
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = randomBytes(8).toString('hex');
+  const res = await fetch(url, {
+    headers: {
+      Timestamp: timestamp,
+      Nonce: nonce,
+      Sign: createHash('md5').update(`${timestamp}${nonce}${secret}`).digest('hex'),
+      Authorization: `Bearer ${token}`,
+    },
+  });
+  const text = await res.text();
+  if ((JSON.parse(text) as Envelope<unknown>).ret !== 0) throw new Error(`refused: ${text}`);
+  return text;
+}
+
+/** The signed routes' targets: half a bare route's rate at 100 connections, p99 within 10 ms at 10. */
+function targetOf(connections: number, signed: boolean): string {
+  if (!signed) return '-';
+  if (connections === 10) return 'p99 ≤ 10';
+  if (connections === 100) return '≥ 50 %';
+  return '-';
+}
+
+function loadRow(
+  label: string,
+  connections: number,
+  r: LoadResult,
+  bare?: LoadResult,
+  target = '-',
+) {
   return [
     label,
     connections,
@@ -142,6 +173,7 @@ function loadRow(label: string, connections: number, r: LoadResult, bare?: LoadR
     ms(r.max),
     r.timeouts,
     r.failed,
+    target,
   ];
 }
 
@@ -155,6 +187,7 @@ const LOAD_HEAD = [
   'max ms',
   'timeouts',
   'failed',
+  'target',
 ];
 
 async function runThroughput(appDir: string, databasePath: string): Promise<void> {
@@ -165,8 +198,14 @@ async function runThroughput(appDir: string, databasePath: string): Promise<void
     appDir,
     env: { LOG_LEVEL: 'warn', DATABASE_PATH: databasePath, RATE_LIMITS: 'off' },
   });
+  // The bare routes: a tiny reply, and the signed list's own reply (about 20 KB) sent as it is,
+  // so that the list's rate is set against a route that writes as many bytes.
   const bare = Fastify({ logger: false });
+  let listBody = '';
   bare.get('/bare', async () => ({ ok: true }));
+  bare.get('/bare/list', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(listBody),
+  );
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
   try {
     const secret = server.settings.signSecret;
@@ -180,6 +219,7 @@ async function runThroughput(appDir: string, databasePath: string): Promise<void
       section_id: String(section.id),
       course_id: DEMO_COURSE_ID,
     })}`;
+    listBody = await signedBody(listUrl, secret, token);
     const rows: (string | number)[][] = [];
     const failures: string[] = [];
     const note = (name: string, r: LoadResult) => {
@@ -189,15 +229,28 @@ async function runThroughput(appDir: string, databasePath: string): Promise<void
     let readOnly100: LoadResult | undefined;
     for (const n of LEVELS) {
       const b = await measure(`${bareUrl}/bare`, secret, n);
+      const bl = await measure(`${bareUrl}/bare/list`, secret, n);
       const p = await measure(`${server.url}/api/user/profile`, secret, n, token);
       const l = await measure(listUrl, secret, n, token);
       if (n === WRITE_CONNECTIONS) readOnly100 = l;
       rows.push(
         loadRow('GET /bare (plain Fastify)', n, b),
-        loadRow('GET /api/user/profile', n, p, b),
-        loadRow('GET /api/question/exam/question_list', n, l, b),
+        loadRow(
+          `GET /bare/list (the list's ${(Buffer.byteLength(listBody) / 1024).toFixed(1)} KB)`,
+          n,
+          bl,
+        ),
+        loadRow('GET /api/user/profile (of /bare)', n, p, b, targetOf(n, true)),
+        loadRow(
+          'GET /api/question/exam/question_list (of /bare/list)',
+          n,
+          l,
+          bl,
+          targetOf(n, true),
+        ),
       );
       note(`bare ${n}`, b);
+      note(`bare list ${n}`, bl);
       note(`profile ${n}`, p);
       note(`question_list ${n}`, l);
     }

@@ -10,8 +10,6 @@ import { createLogger } from '@/utils/log';
 const log = createLogger('main');
 
 async function start(): Promise<void> {
-  // The entry's modules have run: the benchmark reads how long that took from this mark.
-  performance.mark('app:start');
   // Inside the Capacitor shell the native facilities replace the web ones before anything reads
   // them (storage is preloaded, system facts read once); the web build never loads that code.
   const native = Capacitor.isNativePlatform()
