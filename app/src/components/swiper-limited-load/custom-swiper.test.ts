@@ -81,7 +81,8 @@ describe('CustomSwiper', () => {
     expect(slotIds(w)).toEqual([600]);
     expect(onView(w)).toBe(500);
     expect(w.emitted('load')).toEqual([[[500]]]);
-    await vi.advanceTimersByTimeAsync(20);
+    // Two frames: the one that paints the slot on view, and the next.
+    await vi.advanceTimersByTimeAsync(40);
     expect(slotIds(w)).toEqual([598, 599, 600, 601, 602]);
     expect(w.emitted('load')).toEqual([[[500]], [[498, 499, 501, 502]]]);
   });
@@ -123,7 +124,7 @@ describe('CustomSwiper', () => {
   it('should jump to any position and ignore positions outside the list', async () => {
     const { w, pager } = await mountPager(1000, 0);
     pager.jumpToQuestion(999);
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(40);
     expect(onView(w)).toBe(999);
     expect(slotIds(w)).toEqual([1095, 1096, 1097, 1098, 1099]);
     pager.jumpToQuestion(-1);
