@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the test screens are tiny components */
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { flush, mountApp, unmountAll } from '../../../test/helpers';
 import {
   getCurrentPages,
@@ -34,7 +34,15 @@ const asking = defineComponent({
   },
 });
 
+/** A screen whose code arrives when the test says so. */
+let releaseSlow: () => void = () => {};
 const table: PageDef[] = [
+  {
+    path: 'pages/slow/index',
+    title: '',
+    component: () =>
+      new Promise<Component>((resolve) => (releaseSlow = () => resolve(plain('slow')))),
+  },
   { path: 'pages/ask/index', title: '', component: async () => asking },
   { path: 'pages/broken/index', title: '', component: () => Promise.reject(new Error('offline')) },
   { path: 'pages/index/index', title: '', tab: true, component: async () => plain('index') },
@@ -139,6 +147,27 @@ describe('history mirror', () => {
     expect(asked).toBe(2);
     // Its own way back is not intercepted, and lands on the opener's entry.
     await navigateBack();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(location.hash).toBe('#/pages/index/index');
+  });
+
+  it('goes back normally on the browser Back while the next screen is still opening', async () => {
+    history.replaceState(null, '', '#');
+    await fresh('/pages/index/index');
+    await navigateTo('/pages/a/index');
+    await settle();
+    const opening = navigateTo('/pages/slow/index');
+    history.back();
+    await settle();
+    releaseSlow();
+    await opening;
+    await settle();
+    // The Back is taken once the screen has opened: it closes again, and the address is the
+    // screen the user is on, so that a reload reopens that one.
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/index']);
+    expect(location.hash).toBe('#/pages/a/index');
+    history.back();
     await settle();
     expect(routes()).toEqual(['pages/index/index']);
     expect(location.hash).toBe('#/pages/index/index');

@@ -98,6 +98,7 @@ export class HistoryMirror {
         return this.replace(change.page);
       case 'back':
         if (!change.outside) this.back(change.steps);
+        else this.rewriteTop();
         return;
       case 'backBeyond':
         if (!change.outside) this.stepBackBeyondStack();
@@ -132,6 +133,18 @@ export class HistoryMirror {
       if (steps <= 0) return;
       this.depth -= steps;
       this.traverse(-steps);
+    });
+  }
+
+  /**
+   * The browser went back and the stack followed: the entry it stands on is the new top's. It
+   * already says so, unless a screen that was opening when Back came has written its own entry
+   * there since (the stack opens it, then takes the Back): that entry becomes the top's again.
+   */
+  rewriteTop(): void {
+    this.whenSettled(() => {
+      const top = this.stack.top;
+      if (top) this.history.replaceState(this.entry(top), '', this.href(top));
     });
   }
 
