@@ -5,6 +5,8 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { runPrimary } from './cluster.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { isPretty, prettyLogStream } from './log-output.js';
+import { ConsoleSmsTransport } from './sms/index.js';
 
 let settings: Settings;
 try {
@@ -22,7 +24,13 @@ if (settings.workers > 1 && cluster.isPrimary) {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const built = await buildApp(settings);
+  // Cluster workers inherit the primary's stdout, terminal or not.
+  const terminal = Boolean(process.stdout.isTTY);
+  const readable = isPretty(settings.logFormat, terminal);
+  const built = await buildApp(settings, {
+    ...(readable ? { logStream: prettyLogStream(terminal) } : {}),
+    smsTransport: new ConsoleSmsTransport(process.stdout, readable && terminal),
+  });
   try {
     await built.app.listen({ host: settings.host, port: settings.port });
   } catch (err) {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+export type LogFormat = 'auto' | 'json' | 'pretty';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 export type SmsTransportName = 'console';
 
@@ -46,6 +47,8 @@ export interface Settings {
     transcriptScript: string | null;
   };
   logLevel: LogLevel;
+  /** `auto`: readable lines on a terminal, JSON lines otherwise. */
+  logFormat: LogFormat;
   /** Seconds until an uploaded question document counts as processed. */
   fileProcessingSeconds: number;
   interview: {
@@ -278,6 +281,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
       transcriptScript: existingFile(env, 'NLS_TRANSCRIPT_SCRIPT', repoRoot),
     },
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'LOG_FORMAT', ['auto', 'json', 'pretty'] as const, 'auto'),
     fileProcessingSeconds: int(env, 'FILE_PROCESSING_SECONDS', 30, 0, 7 * 86400),
     interview: {
       scoringDelayMs: int(env, 'INTERVIEW_SCORING_DELAY_MS', 3000, 0, 86_400_000),

@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       accountDeletionGraceDays: 3,
       smsTransport: 'console',
       logLevel: 'info',
+      logFormat: 'auto',
       update: { buildNumber: 102 },
       oss: { host: null, maxUploadBytes: 10 * 1024 * 1024, grantSeconds: 900 },
       nls: { tokenSeconds: 3600 },

@@ -10,11 +10,23 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
 }
 
+/**
+ * The code stands on a line of its own between blank lines, so that it can be found among the
+ * request logs; on a colour terminal it is drawn in reverse video.
+ */
+export function smsCodeLine(phone: string, code: string, colour = false): string {
+  const line = `[sms] 短信验证码 code for ${maskPhone(phone)}: ${code}`;
+  return `\n${colour ? `\x1b[1;7m ${line} \x1b[0m` : line}\n\n`;
+}
+
 export class ConsoleSmsTransport implements SmsTransport {
-  constructor(private readonly out: { write(line: string): unknown } = process.stdout) {}
+  constructor(
+    private readonly out: { write(line: string): unknown } = process.stdout,
+    private readonly colour = false,
+  ) {}
 
   async send(phone: string, code: string): Promise<void> {
-    this.out.write(`[sms] code for ${maskPhone(phone)}: ${code}\n`);
+    this.out.write(smsCodeLine(phone, code, this.colour));
   }
 }
 
