@@ -1,9 +1,13 @@
 import { createApp } from 'vue';
 import { Capacitor } from '@capacitor/core';
+import './app/theme.css';
 import App from './App.vue';
 import { launchApp, watchForeground } from '@/app/launch';
 import { createPageStack } from '@/platform/navigation';
 import { replaceNativeQuickToast } from '@/platform/ui';
+import { installLiveRegion } from '@/platform/announce';
+import { installDialogFocus } from '@/platform/dialog-focus';
+import { installComfort } from '@/app/comfort';
 import { ENTRY_PAGE, pages } from '@/pages';
 import { createLogger } from '@/utils/log';
 
@@ -20,6 +24,9 @@ async function start(): Promise<void> {
   // the web build nor the Capacitor shell has a native quick-toast, so there is nothing to install.
   replaceNativeQuickToast();
 
+  installComfort();
+  installLiveRegion();
+  installDialogFocus();
   launchApp();
   const stack = createPageStack({ pages, entry: ENTRY_PAGE, exitApp: native?.exitApp });
   createApp(App).mount('#app');

@@ -60,8 +60,9 @@ export const AppConfig: Readonly<AppConfigRecord> = Object.freeze({
   baseUrl,
   updateUrl: setting(env.VITE_UPDATE_URL, `${baseUrl}download/update.json`),
   primaryColor: '#145E59',
-  blueColor: '#F04035',
-  examColor: '#F04035',
+  // A red that keeps 4.5:1 as text on white and under white text (#F04035 gave 3.8:1).
+  blueColor: '#D9241A',
+  examColor: '#D9241A',
   dcColor: '#DCDCDC',
   aboutTitle: '关于Veltrana',
   wxkf: setting(env.VITE_WXKF, 'veltrana_kf'),

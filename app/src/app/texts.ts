@@ -66,6 +66,38 @@ export const REVIEW_TEXTS = {
   noteFailed: '保存失败',
   noteLabel: '笔记：',
   empty: '暂无题目',
+/** What the screen reader hears: option states, verdicts, positions, names of unlabelled controls. */
+export const A11Y_TEXTS = {
+  optionRight: '正确',
+  optionWrong: '错误',
+  optionAnswer: '正确答案',
+  verdictRight: '回答正确',
+  verdictWrong: (answer: string) => (answer ? `回答错误，正确答案 ${answer}` : '回答错误'),
+  position: (n: number, total: number) => `第 ${n} 题，共 ${total} 题`,
+  runHandedIn: '答案已提交',
+  runSaved: '本次作答已保存',
+  secondsLeft: (s: number) => `还剩 ${s} 秒`,
+  options: '选项',
+  day: '日期',
+  close: '关闭',
+  reportReasons: '报错原因',
+} as const;
+
+/** 更多设置: text size and dark theme. */
+export const COMFORT_TEXTS = {
+  heading: '显示',
+  fontSize: '字体大小',
+  fontSizes: [
+    { value: 'standard', text: '标准' },
+    { value: 'large', text: '大' },
+    { value: 'xlarge', text: '特大' },
+  ],
+  dark: '深色模式',
+  darkModes: [
+    { value: 'system', text: '跟随系统' },
+    { value: 'on', text: '开' },
+    { value: 'off', text: '关' },
+  ],
 } as const;
 
 /** The question screen's run: its hand-in. */

@@ -13,6 +13,7 @@ import {
 } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { announce } from './announce';
 
 export type ToastIcon = 'success' | 'error' | 'fail' | 'none';
 
@@ -45,6 +46,8 @@ export function showToast({ title, icon = 'success', duration = 1500 }: ToastOpt
   loadingShown = false;
   const type = icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail';
   vantToast({ message: title, type, duration, className: `app-toast app-toast--${icon}` });
+  // A toast is seen, not heard: the live region says it too.
+  announce(title);
 }
 
 export function hideToast(): void {
@@ -73,7 +76,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     title: options.title ?? '',
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#145E59',
+    confirmButtonColor: 'var(--vt-primary)',
     // Back belongs to the page stack: a screen that asks on Back keeps its question open while
     // the browser steps back to the screen's entry (a popstate of its own).
     closeOnPopstate: false,

@@ -125,6 +125,21 @@ describe('the countdown component', () => {
     expect(text()).toBe('02:00');
   });
 
+  it('should say the counts it is given aloud, once each, and no others', async () => {
+    vi.useFakeTimers();
+    const said: string[] = [];
+    const region = () => document.querySelector('[data-test="live-region"]');
+    const w = mount(Countdown, { props: { seconds: 32, showHour: false, sayAt: [30, 10] } });
+    (w.vm as unknown as { startTimer(): void }).startTimer();
+    for (let s = 0; s < 33; s++) {
+      vi.advanceTimersByTime(1000);
+      const text = region()?.textContent;
+      if (text && said.at(-1) !== text) said.push(text);
+    }
+    expect(said).toEqual(['还剩 30 秒', '还剩 10 秒']);
+    w.unmount();
+  });
+
   it('starts with `start` true and stops to zero when it turns false', async () => {
     vi.useFakeTimers();
     const w = mount(Countdown, { props: { seconds: 10, showHour: false, interval: 500 } });

@@ -10,7 +10,8 @@ import { RET, type RecordSaveReply } from '@veltrana/contract';
 import { globalData } from '@/app/global';
 import { openWithParams } from '@/platform/navigation';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
-import { RUN_TEXTS } from '@/app/texts';
+import { announce } from '@/platform/announce';
+import { A11Y_TEXTS, RUN_TEXTS } from '@/app/texts';
 import { post } from '@/utils/request';
 import { createLogger } from '@/utils/log';
 import { countRight, submitBody, type AnswerMap, type QuestionEntry } from './entries';
@@ -124,6 +125,8 @@ export function useRun(inputs: RunInputs) {
       handingIn.value = false;
       if (ok) hasSubmit.value = true;
     }
+    // Heard without looking: the loading indicator and the next screen say nothing of it.
+    if (ok) announce(status === 1 ? A11Y_TEXTS.runHandedIn : A11Y_TEXTS.runSaved);
     if (!ok || status !== 1 || closed) {
       hideLoading();
       // A hand-in that did not go through says so (the client tells an expired login itself).

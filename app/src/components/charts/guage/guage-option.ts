@@ -17,9 +17,10 @@ export interface GaugeGrade {
 }
 
 export const GRADE_COLORS: Readonly<Record<GaugeGradeKey, string>> = {
-  good: '#19BE6B',
-  normal: '#FF9F1A',
-  bad: '#F04035',
+  // Also the grade's text colour under the score: each keeps 4.5:1 on white.
+  good: '#0B7A41',
+  normal: '#B35900',
+  bad: '#D9241A',
 };
 
 /** Above 85 "优秀", above 60 "有希望", else "不及格". */
