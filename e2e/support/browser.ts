@@ -11,6 +11,7 @@ import type {
   Page,
 } from 'playwright-core';
 import { repoRoot } from './build-app.js';
+import { auditScreenOnce, watchScreens } from './a11y.js';
 
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
@@ -22,10 +23,12 @@ export const PHONE = {
   locale: 'zh-CN',
 } as const;
 
-/** What the page reported while a journey ran: uncaught errors and console errors. */
+/** What the page reported while a journey ran: uncaught errors, console errors, axe findings. */
 export interface PageProblems {
   pageErrors: string[];
   consoleErrors: string[];
+  /** Critical and serious axe violations of the screens the journey reached, one entry a screen. */
+  accessibility: string[];
 }
 
 export interface Phone {
@@ -41,7 +44,8 @@ export async function openPhone(
 ): Promise<Phone> {
   const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
-  const problems: PageProblems = { pageErrors: [], consoleErrors: [] };
+  const problems: PageProblems = { pageErrors: [], consoleErrors: [], accessibility: [] };
+  watchScreens(page, problems.accessibility);
   page.on('pageerror', (err) => problems.pageErrors.push(err.stack ?? err.message));
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
@@ -62,6 +66,7 @@ export function visibleText(page: Page, text: string | RegExp): Locator {
 export async function tapText(page: Page, text: string | RegExp): Promise<void> {
   const target = visibleText(page, text).first();
   await target.waitFor({ state: 'visible', timeout: DEFAULT_WAIT });
+  await auditScreenOnce(page);
   await target.tap();
 }
 
@@ -73,6 +78,7 @@ export async function waitForText(
 ): Promise<Locator> {
   const target = visibleText(page, text).first();
   await target.waitFor({ state: 'visible', timeout });
+  await auditScreenOnce(page);
   return target;
 }
 

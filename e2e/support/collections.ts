@@ -21,7 +21,7 @@ export function appColour(name: string): string {
   return found[1];
 }
 
-/** "#F04035" as the browser reports a computed colour: "rgb(240, 64, 53)". */
+/** "#D9241A" as the browser reports a computed colour: "rgb(217, 36, 26)". */
 export function rgbOf(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;

@@ -72,6 +72,8 @@ export function useJourney({ browserArgs, ...options }: JourneyOptions = {}): Jo
     phone = undefined;
     // An uncaught exception in the app is a fault even when the screens looked right.
     if (current) expect(current.problems.pageErrors, 'uncaught errors in the page').toEqual([]);
+    // So is a screen a screen reader or a keyboard cannot use (axe: critical and serious).
+    if (current) expect(current.problems.accessibility.join('\n\n')).toBe('');
   });
 
   return {

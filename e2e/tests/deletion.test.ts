@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   screenshot,
   tapText,
+  visibleText,
   waitForText,
   waitForTextGone,
   waitForToast,
@@ -24,8 +25,8 @@ describe('account deletion', () => {
     await tapText(page, '注销账号');
     await waitForText(page, '账号注销的风险');
 
-    // Without the tick the button does nothing.
-    await tapText(page, '立即删除');
+    // Without the tick the button does nothing (it says it is unavailable, so it takes a firm tap).
+    await visibleText(page, '立即删除').first().tap({ force: true });
     await page.waitForTimeout(400);
     const confirm = page.getByRole('dialog').filter({ visible: true, hasText: '放弃删除' });
     expect(await confirm.count()).toBe(0);

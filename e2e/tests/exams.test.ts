@@ -40,10 +40,10 @@ import { APTITUDE, PROFESSIONAL, papers } from '../../server/src/seed/content/in
 
 const EXAM_COLOUR = rgbOf(appColour('examColor'));
 const PRIMARY_COLOUR = rgbOf(appColour('primaryColor'));
-/** The green of a chosen option and of a good rate. */
-const GOOD_GREEN = 'rgb(25, 190, 107)';
-/** The red of a wrong mark and of a poor rate. */
-const BAD_RED = 'rgb(240, 64, 53)';
+/** The green of a chosen option and of a good rate (#0B7A41, 4.5:1 on white). */
+const GOOD_GREEN = 'rgb(11, 122, 65)';
+/** The red of a wrong mark and of a poor rate (#D9241A). */
+const BAD_RED = 'rgb(217, 36, 26)';
 
 /** The names of the demo course's mock papers under a category (at least `count` of them). */
 function simIn(category: string, count: number): string[] {

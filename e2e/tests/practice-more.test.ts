@@ -178,7 +178,7 @@ describe('practice loop, further journeys', () => {
     // Today's line shows the server's figures.
     await waitForText(page, `今日练习 ${today.total} 题 / 正确率 53%`);
     const rate = page.locator('[data-test="today-rate"]').filter({ visible: true });
-    expect(await rate.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(240, 64, 53)');
+    expect(await rate.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(217, 36, 26)');
 
     // The chart: ECharts came with this screen and drew on a canvas.
     expect(requested.some((u) => /echarts/i.test(u))).toBe(true);
