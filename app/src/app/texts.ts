@@ -66,6 +66,8 @@ export const REVIEW_TEXTS = {
   noteFailed: '保存失败',
   noteLabel: '笔记：',
   empty: '暂无题目',
+} as const;
+
 /** What the screen reader hears: option states, verdicts, positions, names of unlabelled controls. */
 export const A11Y_TEXTS = {
   optionRight: '正确',
