@@ -141,7 +141,11 @@ describe('accessibility', () => {
     await waitInItem(page, Q2.text);
     await waitUntilSaid(page, '第 2 题，共 2 题');
 
-    await tabTo(page, (f) => f.role === 'radio' && f.name.startsWith('C'), 'option C');
+    // A radio group is one Tab stop; the arrows walk its options.
+    await tabTo(page, (f) => f.role === 'radio', 'the options');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect((await focused(page))?.name).toMatch(/^C\s*七天$/);
     await page.keyboard.press('Enter');
     await waitUntilSaid(page, '回答正确');
 

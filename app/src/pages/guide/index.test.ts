@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ArticleItem } from '@veltrana/contract';
-import { fakeTransport, flush, mountApp, ok, type RecordedRequest } from '../../../test/helpers';
+import {
+  fakeTransport,
+  flush,
+  mountApp,
+  networkError,
+  ok,
+  type RecordedRequest,
+} from '../../../test/helpers';
 import { globalData } from '@/app/global';
 import { resetDocumentOpener, setDocumentOpener } from '@/platform/document';
 import {
@@ -80,6 +87,22 @@ describe('guide screen', () => {
     expect(groups[0]!.textContent).toContain('更多 >');
     expect(groups[0]!.textContent).toContain('文章100');
     expect(groups[0]!.textContent).toContain('2024-03-05');
+  });
+
+  it('should say that the first read failed and show everything once a tap reads again', async () => {
+    let fail = true;
+    const { page, transport } = await openGuide({
+      'GET /publish/homepage': () => (fail ? networkError() : home()),
+    });
+    await flush();
+    const error = page().querySelector<HTMLElement>('.van-list__error-text');
+    expect(error?.textContent).toBe('加载失败，点击重新加载');
+    fail = false;
+    error!.click();
+    await flush();
+    expect(transport.calls('GET /publish/homepage')).toHaveLength(2);
+    expect(tabTitles(page())).toEqual(['全部', '笔试攻略', '面试技巧']);
+    expect(page().querySelectorAll('[data-test="group"]')).toHaveLength(2);
   });
 
   it('should ask for a category page with its keys in order and open "更多 >" there', async () => {

@@ -109,11 +109,11 @@ describe('my screen, logged in', () => {
     expect(getStorage('user')).toBeUndefined();
   });
 
-  it('should keep the header as it was when the profile is refused', async () => {
+  it('should keep the last known name, never the guest greeting, when the profile is refused', async () => {
     logIn();
     fakeTransport({ 'GET /user/profile': refused('busy') });
     const { page } = await openMy();
-    expect(page().querySelector('[data-test="nickname"]')?.textContent).toBe('Hi，欢迎登录');
+    expect(page().querySelector('[data-test="nickname"]')?.textContent).toBe(USER.nickname);
     expect(getStorage('user')).toEqual(USER);
   });
 

@@ -182,9 +182,8 @@ describe('tRadar', () => {
     const dataList = [55, 55, 55, 55];
     const wrapper = mount(TRadar, { attachTo: document.body, props: { dataList, indicator } });
     let width = 400;
-    const box = wrapper.get('[data-test="radar"]').element;
-    Object.defineProperty(box, 'clientWidth', { get: () => width });
-    Object.defineProperty(box, 'clientHeight', { get: () => 280 });
+    Object.defineProperty(wrapper.element, 'clientWidth', { get: () => width });
+    Object.defineProperty(wrapper.element, 'clientHeight', { get: () => 280 });
     await vi.advanceTimersByTimeAsync(200);
     await flush();
     const chart = engine.charts[0]!;
