@@ -284,7 +284,7 @@ describe('mock interview', () => {
               ),
             { timeout: 5_000 },
           )
-          .toMatch(/rgb\(240, 64, 53\)$/);
+          .toMatch(/rgb\(217, 36, 26\)$/);
         const saved = page.waitForRequest(
           (r) => new URL(r.url()).pathname === '/api/interview/record/answer',
           { timeout: 20_000 },
