@@ -34,8 +34,11 @@ export const SPEECH_LIMITS: SpeechSlotLimits = {
 const LEASE_SECONDS = 30;
 const RENEW_MS = 10_000;
 const MAX_TOKEN_LENGTH = 256;
-/** Messages held while a connection waits to be admitted (the start and a little audio). */
-const MAX_PENDING_MESSAGES = 64;
+/**
+ * What is held while a connection waits to be admitted (the start and the first audio; with the
+ * store on another machine that may take a few milliseconds): a minute of audio at the most.
+ */
+const MAX_PENDING_BYTES = 2 * 1024 * 1024;
 
 const REFUSALS: Record<Exclude<SpeechAdmission, { admitted: true }>['reason'], string> = {
   token: 'Gateway:TOO_MANY_REQUESTS:Too many connections with this token.',
@@ -96,12 +99,21 @@ export async function speechEmulator(app: FastifyInstance, { ctx }: { ctx: Serve
       };
       // Until the connection is admitted its messages wait, in order.
       let pending: [RawData, boolean][] | null = [];
+      let pendingBytes = 0;
       let lease: string | null = null;
       let closed = false;
       socket.on('message', (data, isBinary) => {
-        if (pending === null) deliver(data, isBinary);
-        else if (pending.length < MAX_PENDING_MESSAGES) pending.push([data, isBinary]);
-        else session.refuse(STATUS.CLIENT_ERROR, 'Gateway:CLIENT_ERROR:Too many messages.');
+        if (pending === null) {
+          deliver(data, isBinary);
+          return;
+        }
+        pendingBytes += toBuffer(data).length;
+        if (pendingBytes <= MAX_PENDING_BYTES) pending.push([data, isBinary]);
+        else
+          session.refuse(
+            STATUS.CLIENT_ERROR,
+            'Gateway:CLIENT_ERROR:Too much data before the start.',
+          );
       });
       socket.on('close', () => {
         closed = true;
