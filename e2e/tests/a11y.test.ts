@@ -163,6 +163,31 @@ describe('accessibility', () => {
     expect(all.indexOf('回答错误，正确答案 B')).toBeLessThan(all.indexOf('第 2 题，共 2 题'));
   });
 
+  it('should leave the console clean on every screen of a walk', async () => {
+    const { page } = j;
+    const noise: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' || msg.type() === 'warning')
+        noise.push(
+          `${msg.type()}: ${msg.text()} @ ${JSON.stringify(msg.location())} ${page.url()}`,
+        );
+    });
+    fixture.added();
+    await launchApp(j);
+    for (const tab of ['练习', '考试', '面试', '备考', '我的']) await tapTab(page, tab);
+    // The web page screen frames a page of our own.
+    await tapTab(page, '备考');
+    await page.getByAltText('笔试通关指南', { exact: true }).tap();
+    await page.locator('iframe').filter({ visible: true }).first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await waitForText(page, '备考中心');
+    await loginAsGuest(j);
+    await openLeaf(page, SECTION, LEAF, Q1.text);
+    await page.waitForTimeout(500);
+    expect(noise).toEqual([]);
+  });
+
   it('should keep every main screen readable in the dark theme', async () => {
     const { page } = j;
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -72,8 +72,9 @@ function sanitiserWorks(): boolean {
   if (works !== null) return works;
   const p = instance();
   if (!p.isSupported) return (works = false);
-  const probe = p.sanitize('<img src="x" onerror="alert(1)"><script>alert(2)</script><b>t</b>');
-  works = !/<script|onerror/i.test(probe) && probe.includes('<b>t</b>');
+  // No event handler in the probe: parsing one makes the page's policy report a blocked script.
+  const probe = p.sanitize('<a href="javascript:alert(1)">t</a><script>alert(2)</script><b>t</b>');
+  works = !/<script|javascript:/i.test(probe) && probe.includes('<b>t</b>');
   return works;
 }
 

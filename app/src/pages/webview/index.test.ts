@@ -27,10 +27,10 @@ describe('web page screen', () => {
     expect(navTitle(app)).toBe('用户协议');
     const frame = page().querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://example.com/page');
+    // Another origin's page runs its scripts, in an origin of its own.
     expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual([
       'allow-forms',
       'allow-popups',
-      'allow-same-origin',
       'allow-scripts',
     ]);
   });
@@ -39,6 +39,17 @@ describe('web page screen', () => {
     const { app, page } = await openWebview('/pages/webview/index?url=https%3A%2F%2Fq.test%2Fa');
     expect(navTitle(app)).toBe('详情');
     expect(page().querySelector('iframe')?.getAttribute('src')).toBe('https://q.test/a');
+  });
+
+  it('should frame a page of our own origin without scripts, keeping its origin', async () => {
+    const own = `${location.origin}/docs/agreement.html`;
+    const { page } = await openWebview('/pages/webview/index', { url: own, title: '用户协议' });
+    const frame = page().querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-popups',
+      'allow-same-origin',
+    ]);
   });
 
   it.each([
