@@ -44,6 +44,11 @@ import { contributionRoutes } from './routes/contributions.js';
 import { prepareFileRoutes } from './routes/prepare-files.js';
 import { runDueFileProcessing, type FileProcessingRun } from './jobs/file-processing.js';
 import { loadPrepareContent } from './seed/prepare/load.js';
+import {
+  banners as prepareBanners,
+  categories as prepareCategories,
+} from './seed/prepare/content.js';
+import { comingSeason, datedForClock } from './seed/prepare/season.js';
 import { ossEmulator } from './oss/emulator.js';
 import { speechEmulator } from './speech/emulator.js';
 import { loggedRequest } from './speech/logged-url.js';
@@ -191,9 +196,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   try {
     if (figuresZone.warning) app.log.warn(figuresZone.warning);
-    const seeded = await seedDemoCourse(store);
+    const seeded = await seedDemoCourse(store, comingSeason(clock.now()));
     if (seeded.seeded) app.log.info(seeded, 'demo course loaded');
-    const prepared = await loadPrepareContent(store);
+    const prepared = await loadPrepareContent(
+      store,
+      datedForClock({ banners: prepareBanners, categories: prepareCategories }, clock.now()),
+    );
     if (prepared.seeded) app.log.info(prepared, 'demo preparation material loaded');
     app.decorateRequest('tracker', null);
     app.decorateRequest('userId', null);
@@ -236,7 +244,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(ossEmulator, { ctx, prefix: '/oss' });
     await app.register(speechEmulator, { ctx });
     await app.register(contentFileRoutes);
-    await app.register(prepareFileRoutes);
+    await app.register(prepareFileRoutes, { season: comingSeason(clock.now()) });
     await app.register(pageRoutes, { ctx });
     await app.register(recordingRoutes, { ctx, secret: recordingSecret });
     await app.ready();

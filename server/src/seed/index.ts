@@ -4,6 +4,7 @@ import { course, papers } from './content/index.js';
 import { interviewContent } from './content/interviews/index.js';
 import { loadInterviews, type InterviewSeedResult } from './interviews.js';
 import { DEMO_COURSE_ID, loadCourse, type SeedResult } from './load.js';
+import { CONTENT_YEAR } from './prepare/season.js';
 
 /**
  * The course and, apart from it, its interview content: a database made before the interviews
@@ -11,8 +12,13 @@ import { DEMO_COURSE_ID, loadCourse, type SeedResult } from './load.js';
  */
 export async function seedDemoCourse(
   store: Store,
+  /** The season the papers are named for ("2027 年校园招聘 · …"); as written when absent. */
+  season?: number,
 ): Promise<SeedResult & { interviews: InterviewSeedResult }> {
-  const seeded = await loadCourse(store, { course, papers });
+  const named = season
+    ? papers.map((p) => ({ ...p, name: p.name.replaceAll(String(CONTENT_YEAR), String(season)) }))
+    : papers;
+  const seeded = await loadCourse(store, { course, papers: named });
   const interviews = await loadInterviews(store, interviewContent, DEMO_COURSE_ID);
   return { ...seeded, seeded: seeded.seeded || interviews.seeded, interviews };
 }
