@@ -486,6 +486,8 @@ describe('question screen, exam mode', () => {
     await tap(option(page(), 'B'));
     await tap(option(page(), 'C'));
     await tap(option(page(), 'A'));
+    // Wrong answers go out once the frame that marks them has been painted.
+    await vi.advanceTimersByTimeAsync(50);
     expect(transport.calls('POST /question/report/wrong').map((r) => r.body)).toEqual([
       expect.objectContaining({ question_id: 1, answer: 'B' }),
       expect.objectContaining({ question_id: 1, answer: 'C' }),
@@ -843,6 +845,7 @@ describe('question screen, judging a typed answer', () => {
     $(panel, button)!.click();
     await tap($(panel, button));
     expect(confirmPanel()).toBeNull();
+    await vi.advanceTimersByTimeAsync(50);
     expect(transport.calls('POST /question/report/wrong').map((r) => r.body)).toEqual(
       reports ? [{ question_id: 30, answer: '我的理解', course_id: globalData.course_id }] : [],
     );
