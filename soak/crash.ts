@@ -42,9 +42,54 @@ async function guestLogin(port: number, id: string): Promise<boolean> {
   }
 }
 
-export async function killDuringWrites(cycles: number, writers = 8): Promise<CrashFigures> {
+/**
+ * The store the killed server writes to: its settings, what it holds after a kill, and whether
+ * it is whole (SQLite's integrity check; null where the engine has none to run).
+ */
+export interface CrashStore {
+  env: Record<string, string>;
+  /** The `distinct_id`s of the crash part's guests that the store holds. */
+  guests(): Promise<Set<string>>;
+  intact(): Promise<boolean | null>;
+  dispose(): Promise<void>;
+}
+
+export function sqliteCrashStore(): CrashStore {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-soak-crash-'));
   const databasePath = path.join(dir, 'veltrana.sqlite');
+  const read = <T>(fn: (db: Database.Database) => T): T => {
+    const db = new Database(databasePath);
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    env: { DATABASE_PATH: databasePath },
+    guests: async () =>
+      read(
+        (db) =>
+          new Set(
+            (
+              db
+                .prepare(`SELECT distinct_id FROM users WHERE distinct_id LIKE 'crash-%'`)
+                .all() as {
+                distinct_id: string;
+              }[]
+            ).map((r) => r.distinct_id),
+          ),
+      ),
+    intact: async () => read((db) => db.pragma('integrity_check', { simple: true }) === 'ok'),
+    dispose: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export async function killDuringWrites(
+  cycles: number,
+  writers = 8,
+  store: CrashStore = sqliteCrashStore(),
+): Promise<CrashFigures> {
   const acknowledged: string[] = [];
   const figures: CrashFigures = {
     cycles: 0,
@@ -56,7 +101,7 @@ export async function killDuringWrites(cycles: number, writers = 8): Promise<Cra
   const started = performance.now();
   try {
     for (let cycle = 0; cycle < cycles; cycle++) {
-      const server = await startServerProcess({ env: { DATABASE_PATH: databasePath } });
+      const server = await startServerProcess({ env: store.env });
       const port = server.port;
       let running = true;
       let n = 0;
@@ -72,19 +117,12 @@ export async function killDuringWrites(cycles: number, writers = 8): Promise<Cra
       await Promise.all(loops);
       figures.cycles += 1;
 
-      const db = new Database(databasePath);
-      try {
-        if (db.pragma('integrity_check', { simple: true }) !== 'ok') figures.integrityFailures += 1;
-        const has = db.prepare<[string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM users WHERE distinct_id = ?',
-        );
-        figures.lost = acknowledged.filter((id) => (has.get(id)?.n ?? 0) === 0).length;
-      } finally {
-        db.close();
-      }
+      if ((await store.intact()) === false) figures.integrityFailures += 1;
+      const held = await store.guests();
+      figures.lost = acknowledged.filter((id) => !held.has(id)).length;
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await store.dispose();
   }
   figures.acknowledged = acknowledged.length;
   figures.ms = Math.round(performance.now() - started);
