@@ -4,7 +4,6 @@
 // attempts. Plain bulk inserts in one transaction, then the server's own rebuild of what it
 // derives from the records.
 import { rebuildPracticeFigures } from '../server/src/db/figures.js';
-import { rebuildKeptCounts } from '../server/src/db/kept-counts.js';
 import type { Sql, Store } from '../server/src/db/store.js';
 import { DEMO_COURSE_ID } from '../server/src/seed/load.js';
 
@@ -187,8 +186,8 @@ export async function seedUsers(
     }
   });
   const inserted = performance.now();
+  // The figures, the rank tree and the users per interview.
   await rebuildPracticeFigures(store, timeZone);
-  await store.transaction((tx) => rebuildKeptCounts(tx));
   return {
     distinctId: (n) => `bench-user-${n}`,
     insertMs: inserted - started,

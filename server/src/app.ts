@@ -1,5 +1,7 @@
 // Builds the server: database, request checks, routes and the minute job. main.ts only starts it;
 // tests build it per file with their own clock and transports.
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -33,7 +35,6 @@ import { wrongRoutes } from './routes/wrong.js';
 import { reviewRoutes } from './routes/review.js';
 import { favouriteRoutes } from './routes/favourites.js';
 import { installRouteLimits, keptLimitStore } from './routes/limits.js';
-import { createRouteLimitRepository } from './db/route-limits.js';
 import { chooseFiguresZone, storedFiguresZone, type ZoneChoice } from './db/figures-zone.js';
 import { interviewRoutes } from './routes/interviews.js';
 import { runDueScoring, type ScoringRun } from './interview/scoring-job.js';
@@ -113,7 +114,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await store.close();
     throw err;
   }
-  const routeLimits = createRouteLimitRepository(repos.store);
   const ctx: ServerContext = {
     settings,
     clock,
@@ -149,15 +149,20 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     schemaController: { compilersFactory: { buildValidator: strictValidatorFactory() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // This process among those on the store, for the leases of the stored jobs.
+  const holder = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  const logFailure = (msg: string, err?: unknown) => app.log.error({ err }, msg);
+  const logScored = (recordId: number, written: boolean) =>
+    app.log.info({ recordId, written }, 'interview scored');
   let timer: NodeJS.Timeout | undefined;
   let checkpoints: NodeJS.Timeout | undefined;
   let closed = false;
   const scoring = new DueJobScheduler(
     ctx.clock,
-    () => ctx.repos.interviews.nextScoringDue(),
+    () => ctx.repos.jobLeases.nextScoringDue(),
     async () => {
       try {
-        await runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg));
+        await runDueScoring(ctx, logFailure, logScored);
       } catch (err) {
         app.log.error({ err }, 'interview scoring failed');
       }
@@ -211,7 +216,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(cors, corsOptions(settings));
     installSecurityHeaders(app, settings);
     installRouteLimits(app, settings.rateLimits);
-    await app.register(rateLimit, { global: false, store: keptLimitStore(routeLimits, clock) });
+    await app.register(rateLimit, {
+      global: false,
+      store: keptLimitStore(repos.routeLimits, clock),
+    });
 
     await app.register(
       async (api) => {
@@ -249,16 +257,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await app.register(recordingRoutes, { ctx, secret: recordingSecret });
     await app.ready();
 
-    const runJobs = async (): Promise<JobsRun & ScoringRun & FileProcessingRun> => {
-      routeLimits
-        .pruneClosed(nowSeconds(clock))
-        .catch((err: unknown) => app.log.warn({ err }, 'pruning route limits failed'));
-      return {
-        ...(await runDueJobs(ctx)),
-        ...(await runDueScoring(ctx, (msg, err) => app.log.error({ err }, msg))),
-        ...(await runDueFileProcessing(ctx)),
-      };
-    };
+    const runJobs = async (): Promise<JobsRun & ScoringRun & FileProcessingRun> => ({
+      ...(await runDueJobs(ctx, holder)),
+      ...(await runDueScoring(ctx, logFailure, logScored)),
+      ...(await runDueFileProcessing(ctx)),
+    });
     await runJobs();
     fileProcessing.wake();
     scoring.wake();

@@ -21,6 +21,7 @@ import { interviewContent } from '../src/seed/content/interviews/index.js';
 import type { InterviewContent } from '../src/seed/content/interviews/types.js';
 import { loadInterviews } from '../src/seed/interviews.js';
 import { loadCourse, SeedError } from '../src/seed/load.js';
+import { rebuildPracticeFigures } from '../src/db/figures.js';
 import { build, freshStore, guest, testClock, type TestServer } from './helpers.js';
 
 const COURSE = '1000000064';
@@ -177,6 +178,17 @@ describe('the catalogue', () => {
       used_count: (before ?? 0) + 1,
       record: { record_id: again, progress: 'pending' },
     });
+
+    // The count is kept with the attempts: a new user adds one, a deleted account takes its
+    // one away, and a rebuild of the kept figures finds the same.
+    await start(s, b.token, 'no_leader');
+    const used = async () =>
+      (await catalogue(s)).body.data.find((c) => c.interview_id === id)?.used_count;
+    expect(await used()).toBe((before ?? 0) + 2);
+    await s.store.transaction((tx) => s.ctx.repos.users.delete(Number(a.userId), tx));
+    expect(await used()).toBe((before ?? 0) + 1);
+    await rebuildPracticeFigures(s.store, s.settings.timezone);
+    expect(await used()).toBe((before ?? 0) + 1);
   });
 });
 

@@ -358,22 +358,25 @@ describe('the time zone setting', () => {
     const t = await buildWithFixture({ env: { TIMEZONE: 'UTC' } });
     onTestFinished(() => t.close());
     const { token } = await guest(t);
+    const run = async (at: number) => {
+      t.clock.set(at);
+      const log = await t.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
+        token,
+        body: { section_id: t.sec('quant'), exam_type: 1 },
+      });
+      await t.call('POST', '/api/question/report/exam/v2', {
+        token,
+        body: {
+          log_id: log.body.data.log_id,
+          section_id: t.sec('quant'),
+          answers: { [t.q('n1')]: 'A' },
+          duration: 5,
+          status: 1,
+        },
+      });
+    };
     // 2025-02-28 17:00 UTC is already 03-01 in Shanghai.
-    t.clock.set(Date.UTC(2025, 1, 28, 17, 0, 0));
-    const log = await t.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
-      token,
-      body: { section_id: t.sec('quant'), exam_type: 1 },
-    });
-    await t.call('POST', '/api/question/report/exam/v2', {
-      token,
-      body: {
-        log_id: log.body.data.log_id,
-        section_id: t.sec('quant'),
-        answers: { [t.q('n1')]: 'A' },
-        duration: 5,
-        status: 1,
-      },
-    });
+    await run(Date.UTC(2025, 1, 28, 17, 0, 0));
     t.clock.set(Date.UTC(2025, 2, 1, 8, 0, 0));
     const daysOn = async (zone: string) => {
       const s = await build({
@@ -395,6 +398,13 @@ describe('the time zone setting', () => {
     expect(await daysOn('Asia/Shanghai')).toEqual({ counted: ['2025-02-28'], warned: 1 });
     await rebuildPracticeFigures(t.store, 'Asia/Shanghai');
     expect(await daysOn('Asia/Shanghai')).toEqual({ counted: ['2025-03-01'], warned: 0 });
+    // The server still running with TIMEZONE=UTC files its next day in the rebuilt zone too.
+    await run(Date.UTC(2025, 2, 1, 17, 0, 0));
+    t.clock.set(Date.UTC(2025, 2, 2, 8, 0, 0));
+    expect(await daysOn('Asia/Shanghai')).toEqual({
+      counted: ['2025-03-01', '2025-03-02'],
+      warned: 0,
+    });
   });
 });
 

@@ -102,6 +102,96 @@ describe('two server processes on one SQLite file', () => {
   });
 });
 
+describe('stored scoring jobs with two server processes on one SQLite file', () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-processes-jobs-'));
+  const env = {
+    DATABASE_PATH: path.join(dir, 'shared.sqlite'),
+    INTERVIEW_SCORING_DELAY_MS: '1500',
+  };
+  const started: ServerProcess[] = [];
+  afterAll(async () => {
+    await Promise.all(started.map((s) => s.stop()));
+    rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('should score each due attempt exactly once when two processes find it due at once', async () => {
+    const first = await startServerProcess({ env });
+    started.push(first);
+    const attempts: { token: string; recordId: number }[] = [];
+    for (let i = 0; i < 8; i++) {
+      const token = await guestToken(first, `scorer-${i}`);
+      attempts.push({ token, recordId: await answeredInterview(first, token) });
+    }
+    // Killed before the jobs are due: the two started next both find all of them due.
+    await first.kill();
+    await new Promise((r) => setTimeout(r, 1600));
+    const pair = await Promise.all([
+      startServerProcess({ env: { ...env, LOG_LEVEL: 'info' } }),
+      startServerProcess({ env: { ...env, LOG_LEVEL: 'info' } }),
+    ]);
+    started.push(...pair);
+    const finished = async () => {
+      for (const a of attempts) {
+        const d = await callProcess<{ progress: string }>(
+          pair[0],
+          'GET',
+          `/api/interview/record/detail?record_id=${a.recordId}`,
+          { token: a.token },
+        );
+        if (d.data.progress !== 'finished') return false;
+      }
+      return true;
+    };
+    for (let i = 0; i < 50 && !(await finished()); i++)
+      await new Promise((r) => setTimeout(r, 200));
+    expect(await finished()).toBe(true);
+    const scored = pair
+      .flatMap((p) => p.output().split('\n'))
+      .filter((l) => l.includes('interview scored'))
+      .map((l) => (JSON.parse(l) as { recordId: number }).recordId)
+      .sort((x, y) => x - y);
+    expect(scored).toEqual(attempts.map((a) => a.recordId).sort((x, y) => x - y));
+  }, 120_000);
+});
+
+/** Starts an attempt of the first demo interview and answers all its questions. */
+async function answeredInterview(s: ServerProcess, token: string): Promise<number> {
+  const list = await callProcess<{ interview_id: number }[]>(
+    s,
+    'GET',
+    `/api/interview/course/list?course_id=${COURSE}`,
+    { token },
+  );
+  const interviewId = list.data[0]?.interview_id;
+  const start = await callProcess<{ record_id: number }>(s, 'POST', '/api/interview/record/start', {
+    token,
+    body: { interview_id: interviewId, course_id: COURSE },
+  });
+  const recordId = start.data.record_id;
+  const grant = await callProcess<{ host: string; dir: string }>(s, 'GET', '/api/upload/token', {
+    token,
+  });
+  const audio = `${grant.data.host}/${grant.data.dir}/tiku/app/${COURSE}/audio/202503/20250301080001.pcm`;
+  type Step = { current_question?: { question_id: number }; question_count?: number };
+  let step = await callProcess<Step>(s, 'POST', '/api/interview/record/continue', {
+    token,
+    body: { record_id: recordId },
+  });
+  while (step.ret === 0 && step.data.current_question) {
+    step = await callProcess<Step>(s, 'POST', '/api/interview/record/answer', {
+      token,
+      body: {
+        record_id: recordId,
+        question_id: step.data.current_question.question_id,
+        answer: '我认为应当先了解情况，再分清轻重缓急，最后总结经验。',
+        audio,
+      },
+    });
+  }
+  if (step.ret !== 0) throw new Error(`interview answer refused: ${step.ret} ${step.msg}`);
+  return recordId;
+}
+
 /** A practice leaf of the demo course and an answer for each of its first questions. */
 function practiceLeaf(databasePath: string): { section: string; answers: Record<string, string> } {
   const db = new Database(databasePath, { readonly: true });

@@ -23,13 +23,6 @@ export function createDeletionRepository(store: Store) {
       return held;
     },
     scheduledTimeOf,
-    async dueUserIds(now: number): Promise<number[]> {
-      const rows = await store.all<{ user_id: number }>(
-        'SELECT user_id FROM account_deletions WHERE scheduled_time <= ? ORDER BY scheduled_time',
-        [now],
-      );
-      return rows.map((r) => r.user_id);
-    },
   };
 }
 

@@ -1,7 +1,7 @@
 // The time zone of the kept daily figures is one stored setting (`figures_meta.daily_zone`),
 // the same for every process on the store. A process started with another TIMEZONE files its
 // days in the stored zone; moving the figures to another zone is `npm run rebuild-figures`.
-import type { Sql } from './store.js';
+import type { Sql, Store } from './store.js';
 
 /** The zone the daily figures were built in, or null before they were first built. */
 export async function storedFiguresZone(db: Sql): Promise<string | null> {
@@ -27,4 +27,19 @@ export function chooseFiguresZone(stored: string | null, configured: string): Zo
       `TIMEZONE is ${configured} but the kept daily figures are in ${stored}: this process ` +
       `uses ${stored}; run \`npm run rebuild-figures\` with TIMEZONE=${configured} to move them`,
   };
+}
+
+/**
+ * The stored zone as a write sees it, read inside its transaction: after a rebuild has moved the
+ * figures to another zone, every process files its next days in the new one. On PostgreSQL the
+ * row is read FOR SHARE, so that a save waits for a rebuild that is changing it (SQLite's one
+ * writer does so anyway).
+ */
+export async function zoneOfWrite(tx: Sql, store: Pick<Store, 'engine'>, fallback: string) {
+  const row = await tx.get<{ value: string }>(
+    `SELECT value FROM figures_meta WHERE name = 'daily_zone'${
+      store.engine === 'postgres' ? ' FOR SHARE' : ''
+    }`,
+  );
+  return row?.value ?? fallback;
 }

@@ -4,6 +4,15 @@
 // (`FigureChanges`), so every read looks up one user's rows and both engines keep them alike.
 import { dayKeys, type DayKeys } from './days.js';
 import { storedFiguresZone } from './figures-zone.js';
+import { rebuildKeptCounts } from './kept-counts.js';
+import {
+  EXAM_BOARD,
+  PRACTICE_BOARD,
+  moveRank,
+  rankKey,
+  rankedFiguresOf,
+  type RankedTotals,
+} from './rankings.js';
 import type { Sql, Store } from './store.js';
 
 export interface UserTotals {
@@ -142,6 +151,9 @@ export class FigureChanges {
     const practice = r.exam_type === 1;
     const submitted = practice ? 0 : (t.submitted ?? 0);
     const scoreSum = practice ? 0 : (t.score ?? 0);
+    const ranked = practice ? (t.correct ?? 0) !== 0 : submitted !== 0;
+    // The figure the user is ranked by, before and after, moves the user in the rank tree.
+    const before = ranked ? await rankedFiguresOf(this.tx, r.user_id, r.course_id) : undefined;
     await this.tx.run(
       `INSERT INTO user_totals (user_id, course_id, practice_records, practice_answered,
          practice_correct, exam_records, exams_submitted, exam_score_sum, exam_score)
@@ -168,6 +180,12 @@ export class FigureChanges {
         submitted > 0 ? scoreSum / submitted : null,
       ],
     );
+    if (!ranked) return;
+    const after = await rankedFiguresOf(this.tx, r.user_id, r.course_id);
+    const board = practice ? PRACTICE_BOARD : EXAM_BOARD;
+    const figure = (f: RankedTotals | undefined) =>
+      rankKey(board, practice ? (f?.practice_correct ?? 0) : (f?.exam_score ?? null));
+    await moveRank(this.tx, r.course_id, board, figure(before), figure(after));
   }
 
   async addDays(r: FigureOwner, changes: DayChanges): Promise<void> {
@@ -200,6 +218,14 @@ export async function ensurePracticeFigures(store: Store, timeZone: string): Pro
 export async function rebuildPracticeFigures(store: Store, timeZone: string): Promise<void> {
   const days = dayKeys(timeZone);
   await store.transaction(async (tx) => {
+    // The zone first: on PostgreSQL the row stays locked until the rebuild commits, and every
+    // save reads it FOR SHARE, so saves wait for the rebuild and then file their days in the
+    // new zone (on SQLite the rebuild holds the one write lock anyway).
+    await tx.run(
+      `INSERT INTO figures_meta (name, value) VALUES ('daily_zone', ?)
+       ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      [timeZone],
+    );
     for (const table of [
       'section_progress',
       'section_users',
@@ -272,20 +298,17 @@ export async function rebuildPracticeFigures(store: Store, timeZone: string): Pr
       GROUP BY r.user_id, r.course_id, r.exam_type, d.day
       ON CONFLICT (user_id, course_id, exam_type, day) DO UPDATE SET runs = excluded.runs`);
     await tx.run('DROP TABLE quarter_days');
-    await tx.run(
-      `INSERT INTO figures_meta (name, value) VALUES ('daily_zone', ?)
-       ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
-      [timeZone],
-    );
+    // What is counted from the totals and the attempts: the rank tree, users per interview.
+    await rebuildKeptCounts(tx);
   });
 }
 
 /** The reads of the kept figures: one user's rows, however many users and records there are. */
 export function createFigureRepository(store: Store, options: { timeZone: string }) {
-  const days = dayKeys(options.timeZone);
   return {
-    dayKeys(): DayKeys {
-      return days;
+    /** The calendar days of the stored zone (a rebuild may have moved it since the start). */
+    async dayKeys(): Promise<DayKeys> {
+      return dayKeys((await storedFiguresZone(store)) ?? options.timeZone);
     },
 
     /** The day rows of the user from `first` to `last` ("YYYY-MM-DD", both included). */

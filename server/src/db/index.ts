@@ -4,12 +4,14 @@ import { createDeletionRepository } from './deletions.js';
 import { createFavouriteRepository } from './favourites.js';
 import { createFigureRepository } from './figures.js';
 import { createInterviewRepository } from './interviews.js';
+import { createJobLeaseRepository } from './job-leases.js';
 import { createNlsTokenRepository } from './nls-tokens.js';
 import { createNonceRepository } from './nonces.js';
 import { createPublishRepository } from './publish.js';
 import { createContributionRepository } from './contributions.js';
 import { createRankingRepository } from './rankings.js';
 import { createRecordRepository } from './records.js';
+import { createRouteLimitRepository } from './route-limits.js';
 import { createReviewRepository } from './review.js';
 import { createSecretRepository } from './secrets.js';
 import { createSmsCodeRepository } from './sms-codes.js';
@@ -39,6 +41,8 @@ export function createRepositories(store: Store, options: { timeZone: string }) 
     publish: createPublishRepository(store),
     contributions: createContributionRepository(store),
     interviews: createInterviewRepository(store),
+    jobLeases: createJobLeaseRepository(store),
+    routeLimits: createRouteLimitRepository(store),
   };
 }
 

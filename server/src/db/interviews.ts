@@ -141,12 +141,13 @@ export function createInterviewRepository(store: Store) {
     },
     /** Distinct users who opened an attempt, per interview of the course. */
     async usedCounts(courseId: string): Promise<Map<number, number>> {
+      // Kept with the attempts (interview_users), so the list does not count every user.
       const rows = await store.all<{ interview_id: number; n: number }>(
-        `SELECT interview_id, COUNT(DISTINCT user_id) AS n FROM interview_records
-         WHERE course_id = ? GROUP BY interview_id`,
+        `SELECT u.interview_id, u.users AS n FROM interview_users u
+         JOIN interviews i ON i.id = u.interview_id WHERE i.course_id = ? AND u.users > 0`,
         [courseId],
       );
-      return new Map(rows.map((r) => [r.interview_id, r.n]));
+      return new Map(rows.map((r) => [r.interview_id, Number(r.n)]));
     },
     async newestAttempts(
       userId: number,
@@ -184,6 +185,18 @@ export function createInterviewRepository(store: Store) {
           [userId, interview.id],
         );
         if (open) return open;
+        const opened = await tx.get<{ one: number }>(
+          'SELECT 1 AS one FROM interview_records WHERE interview_id = ? AND user_id = ? LIMIT 1',
+          [interview.id, userId],
+        );
+        // The user's first attempt of this interview counts them among its users.
+        if (!opened) {
+          await tx.run(
+            `INSERT INTO interview_users (interview_id, users) VALUES (?, 1)
+             ON CONFLICT (interview_id) DO UPDATE SET users = interview_users.users + 1`,
+            [interview.id],
+          );
+        }
         const attempt = await tx.get<AttemptRow>(
           `INSERT INTO interview_records (user_id, interview_id, course_id, progress,
              question_ids_json, created_at, updated_at)
@@ -258,23 +271,6 @@ export function createInterviewRepository(store: Store) {
         limit,
         offset,
       );
-    },
-    dueScoringJobs(
-      nowMs: number,
-      limit: number,
-    ): Promise<{ record_id: number; attempts: number }[]> {
-      return store.all<{ record_id: number; attempts: number }>(
-        `SELECT record_id, attempts FROM interview_scoring_jobs WHERE due_at_ms <= ?
-         ORDER BY due_at_ms, record_id LIMIT ?`,
-        [nowMs, limit],
-      );
-    },
-    /** Epoch milliseconds of the earliest stored scoring job, or null when none waits. */
-    async nextScoringDue(): Promise<number | null> {
-      const row = await store.get<{ due: number | null }>(
-        'SELECT MIN(due_at_ms) AS due FROM interview_scoring_jobs',
-      );
-      return row?.due ?? null;
     },
     /** scoring → finished with the report; the job goes in the same transaction. */
     finishScoring(recordId: number, resultJson: string, now: number): Promise<boolean> {

@@ -12,6 +12,15 @@ export async function rebuildInterviewUsers(tx: Sql): Promise<void> {
   );
 }
 
+/** Takes a user out of the users of every interview they opened, before the account goes. */
+export async function dropInterviewUser(tx: Sql, userId: number): Promise<void> {
+  await tx.run(
+    `UPDATE interview_users SET users = users - 1
+     WHERE interview_id IN (SELECT DISTINCT interview_id FROM interview_records WHERE user_id = ?)`,
+    [userId],
+  );
+}
+
 /** Rebuilds both, in the caller's transaction. */
 export async function rebuildKeptCounts(tx: Sql): Promise<void> {
   await rebuildInterviewUsers(tx);

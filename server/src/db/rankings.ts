@@ -114,8 +114,12 @@ export interface RankedTotals {
   exam_score: number | null;
 }
 
-/** Takes a user's keys off both boards (before the rows they come from are deleted). */
-export async function dropRanks(tx: Sql, rows: readonly RankedTotals[]): Promise<void> {
+/** Takes a user's keys off both boards, before the user's totals are deleted. */
+export async function dropUserRanks(tx: Sql, userId: number): Promise<void> {
+  const rows = await tx.all<RankedTotals>(
+    'SELECT course_id, practice_correct, exam_score FROM user_totals WHERE user_id = ?',
+    [userId],
+  );
   for (const r of rows) {
     await moveRank(tx, r.course_id, PRACTICE_BOARD, rankKey(PRACTICE_BOARD, r.practice_correct), 0);
     await moveRank(tx, r.course_id, EXAM_BOARD, rankKey(EXAM_BOARD, r.exam_score), 0);
@@ -144,28 +148,31 @@ export async function rebuildRanks(tx: Sql): Promise<void> {
   );
 }
 
-/** Ratings within this of each other count as equal in the rankings (float sums). */
-const SCORE_EPSILON = 1e-9;
+/** The ranked figures of one user in one course, as the totals hold them now. */
+export async function rankedFiguresOf(
+  tx: Sql,
+  userId: number,
+  courseId: string,
+): Promise<RankedTotals | undefined> {
+  const row = await tx.get<RankedTotals>(
+    `SELECT course_id, practice_correct, exam_score FROM user_totals
+     WHERE user_id = ? AND course_id = ?`,
+    [userId, courseId],
+  );
+  return row && { ...row, practice_correct: Number(row.practice_correct) };
+}
 
-/** The rankings' reads: how many users of a course are ahead of a figure. */
+/** The rankings' reads: how many users of a course are ahead of a figure, from the rank tree. */
 export function createRankingRepository(store: Sql) {
-  const count = async (sql: string, params: unknown[]): Promise<number> =>
-    Number((await store.get<{ n: number }>(sql, params))?.n ?? 0);
   return {
     /** Users of the course with more right practice answers than `correct`. */
     aheadInPractice(courseId: string, correct: number): Promise<number> {
-      return count(
-        'SELECT COUNT(*) AS n FROM user_totals WHERE course_id = ? AND practice_correct > ?',
-        [courseId, correct],
-      );
+      return usersAhead(store, courseId, PRACTICE_BOARD, rankKey(PRACTICE_BOARD, correct));
     },
 
-    /** Users of the course whose mean exam rate is above `score`. */
+    /** Users of the course whose mean exam rate is above `score` (closer than a millionth of a percent counts as equal). */
     aheadInExams(courseId: string, score: number): Promise<number> {
-      return count('SELECT COUNT(*) AS n FROM user_totals WHERE course_id = ? AND exam_score > ?', [
-        courseId,
-        score + SCORE_EPSILON,
-      ]);
+      return usersAhead(store, courseId, EXAM_BOARD, rankKey(EXAM_BOARD, score));
     },
   };
 }

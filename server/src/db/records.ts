@@ -4,6 +4,7 @@
 import { examRate } from '@veltrana/contract';
 import { dayKeys } from './days.js';
 import { DayChanges, FigureChanges } from './figures.js';
+import { zoneOfWrite } from './figures-zone.js';
 import { pageOf } from './paging.js';
 import type { Sql, Store } from './store.js';
 
@@ -64,7 +65,6 @@ interface AnswerRow extends StoredAnswer {
 }
 
 export function createRecordRepository(store: Store, options: { timeZone: string }) {
-  const days = dayKeys(options.timeZone);
   const byId = (id: number, db: Sql = store) =>
     db.get<RecordRow>('SELECT * FROM answer_records WHERE id = ?', [id]);
 
@@ -131,7 +131,7 @@ export function createRecordRepository(store: Store, options: { timeZone: string
     }));
 
     const figures = new FigureChanges(tx);
-    const perDay = new DayChanges(days);
+    const perDay = new DayChanges(dayKeys(await zoneOfWrite(tx, store, options.timeZone)));
     const after = new Map(rows.map((a) => [a.question_id, a]));
     for (const o of before.values()) {
       const n = after.get(o.question_id);

@@ -1,5 +1,7 @@
 // Accounts: guests bound to a device id, and phone accounts registered on their first login.
 import type { UserRecord } from '@veltrana/contract';
+import { dropInterviewUser } from './kept-counts.js';
+import { dropUserRanks } from './rankings.js';
 import type { Sql, Store } from './store.js';
 
 interface UserRow {
@@ -68,7 +70,8 @@ export function createUserRepository(store: Store) {
     /**
      * Deletes the account; its tokens, grants and later areas' rows go with it (ON DELETE
      * CASCADE). The count of users per section drops by the sections the account had reached,
-     * in the caller's transaction `tx`.
+     * the users per interview by the interviews it opened, and it leaves the rank tree, in the
+     * caller's transaction `tx`.
      */
     async delete(id: number, tx: Sql): Promise<boolean> {
       {
@@ -81,6 +84,9 @@ export function createUserRepository(store: Store) {
             r.section_id,
           ]);
         }
+        // So do the users per interview and the rank tree.
+        await dropInterviewUser(tx, id);
+        await dropUserRanks(tx, id);
         return (await tx.run('DELETE FROM users WHERE id = ?', [id])).changes > 0;
       }
     },

@@ -15,15 +15,23 @@ const BATCH = 50;
 /** A job that fails is tried again this much later, a few times, then dropped with a log line. */
 const RETRY_MS = 60_000;
 const MAX_ATTEMPTS = 5;
+/** A taken job that its process did not finish (killed, say) is taken again after this long. */
+const LEASE_MS = 60_000;
 
+/**
+ * Scores the due attempts this process takes: each job with a lease, so that of many processes
+ * on the store one scores it. `scored` hears of each attempt scored, and whether its report was
+ * written (false: it was no longer waiting for one).
+ */
 export async function runDueScoring(
   ctx: ServerContext,
   log: (msg: string, err?: unknown) => void = () => {},
+  scored: (recordId: number, written: boolean) => void = () => {},
 ): Promise<ScoringRun> {
   const repo = ctx.repos.interviews;
   const nowMs = ctx.clock.now();
   let scoredInterviews = 0;
-  for (const job of await repo.dueScoringJobs(nowMs, BATCH)) {
+  for (const job of await ctx.repos.jobLeases.takeScoringJobs(nowMs, nowMs + LEASE_MS, BATCH)) {
     try {
       const attempt = await repo.findAttempt(job.record_id);
       const interview = attempt && (await repo.findInterview(attempt.interview_id));
@@ -40,9 +48,13 @@ export async function runDueScoring(
         (audio) => recordingBytes(recordingFileOf(ctx.settings, attempt.user_id, audio)),
       );
       const result = scoreInterview(input);
-      if (await repo.finishScoring(attempt.id, JSON.stringify(result), nowSeconds(ctx.clock))) {
-        scoredInterviews += 1;
-      }
+      const written = await repo.finishScoring(
+        attempt.id,
+        JSON.stringify(result),
+        nowSeconds(ctx.clock),
+      );
+      if (written) scoredInterviews += 1;
+      scored(attempt.id, written);
     } catch (err) {
       if (job.attempts + 1 >= MAX_ATTEMPTS) {
         await repo.dropScoringJob(job.record_id);

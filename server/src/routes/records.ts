@@ -318,7 +318,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       const q = request.query;
       const course = await courseOf(ctx, q.course_id);
       const { figures } = ctx.repos;
-      const days = figures.dayKeys().last(nowSeconds(ctx.clock), 7);
+      const days = (await figures.dayKeys()).last(nowSeconds(ctx.clock), 7);
       const byDay = new Map<string, DailyStat>(
         days.map((date) => [date, { date, total: 0, correct: 0, number: 0 }]),
       );
