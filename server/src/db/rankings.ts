@@ -63,12 +63,15 @@ export function aheadRanges(key: number): { level: number; above: number; upTo: 
   }));
 }
 
-const AHEAD_SQL = `SELECT COALESCE(SUM(users), 0) AS n FROM rank_counts
-  WHERE course_id = ? AND board = ? AND (${Array.from({ length: LEVELS }, (_, level) =>
-    level === LEVELS - 1
-      ? `(level = ${level} AND prefix > ?)`
-      : `(level = ${level} AND prefix > ? AND prefix <= ?)`,
-  ).join(' OR ')})`;
+// One indexed range per level (a sum of sub-selects, not one OR: an OR of ranges is read as a
+// scan of the whole board on SQLite).
+const AHEAD_SQL = `SELECT ${Array.from({ length: LEVELS }, (_, level) =>
+  level === LEVELS - 1
+    ? `(SELECT COALESCE(SUM(users), 0) FROM rank_counts
+        WHERE course_id = ? AND board = ? AND level = ${level} AND prefix > ?)`
+    : `(SELECT COALESCE(SUM(users), 0) FROM rank_counts
+        WHERE course_id = ? AND board = ? AND level = ${level} AND prefix > ? AND prefix <= ?)`,
+).join(' + ')} AS n`;
 
 /** Users of the course ranked strictly above `key` on the board. */
 export async function usersAhead(
@@ -77,9 +80,9 @@ export async function usersAhead(
   board: Board,
   key: number,
 ): Promise<number> {
-  const params: unknown[] = [courseId, board];
+  const params: unknown[] = [];
   for (const r of aheadRanges(Math.max(0, key))) {
-    params.push(r.above);
+    params.push(courseId, board, r.above);
     if (r.upTo !== null) params.push(r.upTo);
   }
   const row = await sql.get<{ n: number | string }>(AHEAD_SQL, params);
