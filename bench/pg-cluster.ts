@@ -11,8 +11,9 @@ import { freePort } from '../server/test/server-process.js';
 export interface PgCluster {
   /** postgres://… of the cluster's `postgres` database. */
   url: string;
-  /** A fresh, empty database of the cluster; its URL. */
-  createDatabase(name: string): string;
+  /** A fresh database of the cluster (empty, or a copy of `template`); its URL. */
+  createDatabase(name: string, template?: string): string;
+  dropDatabase(name: string): void;
   stop(): Promise<void>;
 }
 
@@ -27,6 +28,42 @@ function binDir(): string | null {
   }
   const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
   return found.status === 0 ? path.dirname(found.stdout.trim()) : null;
+}
+
+const NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** Runs one statement as the cluster's administrator (psql on PATH or beside initdb). */
+function adminSql(psql: string, adminUrl: string, sql: string): void {
+  execFileSync(psql, ['-X', '-q', '-v', 'ON_ERROR_STOP=1', adminUrl, '-c', sql], {
+    encoding: 'utf8',
+  });
+}
+
+function databaseOps(psql: string, adminUrl: string) {
+  const urlOf = (name: string) => {
+    const u = new URL(adminUrl);
+    u.pathname = `/${name}`;
+    return u.toString();
+  };
+  return {
+    createDatabase(name: string, template?: string): string {
+      for (const n of [name, template ?? 'x']) {
+        if (!NAME.test(n)) throw new Error(`not a database name: ${n}`);
+      }
+      adminSql(psql, adminUrl, `DROP DATABASE IF EXISTS ${name}`);
+      adminSql(psql, adminUrl, `CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+      return urlOf(name);
+    },
+    dropDatabase(name: string): void {
+      if (!NAME.test(name)) throw new Error(`not a database name: ${name}`);
+      adminSql(psql, adminUrl, `DROP DATABASE IF EXISTS ${name}`);
+    },
+  };
+}
+
+/** A cluster someone else runs (BENCH_DATABASE_URL): databases are made and dropped on it. */
+export function existingCluster(adminUrl: string): PgCluster {
+  return { url: adminUrl, ...databaseOps('psql', adminUrl), stop: async () => {} };
 }
 
 const USER = 'veltrana';
@@ -56,30 +93,10 @@ export async function startPgCluster(): Promise<PgCluster> {
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`,
     'start',
   ]);
-  const url = (db: string) => `postgres://${USER}@127.0.0.1:${port}/${db}`;
+  const adminUrl = `postgres://${USER}@127.0.0.1:${port}/postgres`;
   return {
-    url: url('postgres'),
-    createDatabase(name) {
-      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
-      execFileSync(
-        path.join(bin, 'psql'),
-        [
-          '-q',
-          '-h',
-          '127.0.0.1',
-          '-p',
-          String(port),
-          '-U',
-          USER,
-          '-d',
-          'postgres',
-          '-c',
-          `CREATE DATABASE ${name}`,
-        ],
-        { encoding: 'utf8' },
-      );
-      return url(name);
-    },
+    url: adminUrl,
+    ...databaseOps(path.join(bin, 'psql'), adminUrl),
     async stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);

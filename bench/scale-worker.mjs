@@ -4,7 +4,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { signedPoster } from './signed-post.mjs';
 
-const { url, secret, tokens, sectionId, answers, warmupMs, durationMs, timeoutMs } = workerData;
+const { url, secret, tokens, sectionId, answers, warmupMs, durationMs, timeoutMs, readPath } =
+  workerData;
 const { post, close } = signedPoster(url, secret, tokens.length, timeoutMs);
 
 const start = Date.now();
@@ -46,7 +47,14 @@ async function loop(token) {
   }
 }
 
-await Promise.all(tokens.map(loop));
+// A reader instead: each connection sends the cheap signed read again and again.
+async function readLoop(token) {
+  while (Date.now() < deadline) {
+    await write(readPath, token, undefined);
+  }
+}
+
+await Promise.all(tokens.map(readPath ? readLoop : loop));
 close();
 parentPort.postMessage({
   latencies,

@@ -14,7 +14,9 @@ import {
   startServerProcess,
   type ServerProcess,
 } from '../server/test/server-process.js';
-import { percentile, runLoad, type LoadResult } from './load.js';
+import { percentile } from './load.js';
+import { copySqliteToPostgres } from './pg-copy.js';
+import { existingCluster, startPgCluster, type PgCluster } from './pg-cluster.js';
 import { seededDatabase } from './server.js';
 import { ms, table } from './table.js';
 
@@ -49,7 +51,7 @@ export interface ScaleFigures {
   p50: number;
   p99: number;
   errors: number;
-  read: LoadResult;
+  read: { requests: number; p50: number; p99: number; errors: number };
   firstFailures: string[];
 }
 
@@ -111,18 +113,18 @@ export async function measureWrites(
       timeoutMs: 10_000,
     }),
   );
-  // The read starts with the measured stretch and ends before the writers do.
-  await new Promise((r) => setTimeout(r, WARMUP_MS));
-  const read = await runLoad(
-    {
-      url: `${server.url}/api/user/profile`,
-      secret,
-      token: reader,
-      connections: READ_CONNECTIONS,
-      durationMs: DURATION_MS - 200,
-    },
-    1,
-  );
+  // The cheap read: its own connections, opened and warmed up with the writers', measured while
+  // they run.
+  const reads = runWriters({
+    url: server.url,
+    secret,
+    tokens: Array.from({ length: READ_CONNECTIONS }, () => reader),
+    readPath: '/user/profile',
+    warmupMs: WARMUP_MS,
+    durationMs: DURATION_MS,
+    timeoutMs: 10_000,
+  });
+  const read = await reads;
   const replies = await Promise.all(writers);
   const latencies = replies.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const elapsed = Math.max(...replies.map((r) => r.elapsed));
@@ -133,7 +135,15 @@ export async function measureWrites(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors: sum((r) => r.errors),
-    read,
+    read: {
+      requests: read.latencies.length,
+      p50: percentile(
+        read.latencies.sort((a, b) => a - b),
+        50,
+      ),
+      p99: percentile(read.latencies, 99),
+      errors: read.errors,
+    },
     firstFailures: replies.flatMap((r) => r.firstFailures).slice(0, 3),
   };
 }
@@ -155,13 +165,57 @@ function sqliteCopy(seed: string, tmp: string, label: string): ScaleStore {
   };
 }
 
-export async function runScaleBench(
-  tmp: string,
-  postgres?: (seed: string, label: string) => Promise<ScaleStore>,
-): Promise<void> {
+/**
+ * The PostgreSQL side: a cluster (BENCH_DATABASE_URL, a role that may create databases, or a
+ * throw-away one started here), one database migrated by the server and filled with a COPY of the
+ * SQLite seed, and each target a database made from it as a template.
+ */
+async function postgresStores(
+  seedFile: string,
+): Promise<{ make: (label: string) => Promise<ScaleStore>; stop(): Promise<void> } | string> {
+  let cluster: PgCluster;
+  try {
+    cluster = process.env.BENCH_DATABASE_URL
+      ? existingCluster(process.env.BENCH_DATABASE_URL)
+      : await startPgCluster();
+  } catch (err) {
+    return (err as Error).message;
+  }
+  try {
+    const seedUrl = cluster.createDatabase('veltrana_scale_seed');
+    // The server's own start makes the schema; then the seed's rows replace the demo rows.
+    const first = await startServerProcess({ env: { DATABASE_URL: seedUrl } });
+    await first.stop();
+    const started = performance.now();
+    const rows = await copySqliteToPostgres(seedFile, seedUrl);
+    console.log(
+      `PostgreSQL seed: ${rows} rows copied in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    let n = 0;
+    return {
+      make: async () => {
+        const name = `veltrana_scale_${n++}`;
+        const url = cluster.createDatabase(name, 'veltrana_scale_seed');
+        return { env: { DATABASE_URL: url }, dispose: async () => cluster.dropDatabase(name) };
+      },
+      stop: () => cluster.stop(),
+    };
+  } catch (err) {
+    await cluster.stop();
+    return `the PostgreSQL seed failed: ${(err as Error).message.split('\n')[0]}`;
+  }
+}
+
+export async function runScaleBench(tmp: string): Promise<void> {
   console.log(`\nScale: seeding ${USERS} users × 100 records for the write runs…`);
   const seed = await seededDatabase(tmp, { users: USERS, recordsPerUser: 100 });
   console.log(`seeded in ${seed.seconds}`);
+  const pg =
+    process.env.BENCH_SCALE_ONLY === 'sqlite'
+      ? 'not asked for (BENCH_SCALE_ONLY=sqlite)'
+      : await postgresStores(seed.file);
+  if (typeof pg === 'string') console.log(`No PostgreSQL rows: ${pg}`);
+  const postgres = typeof pg === 'string' ? undefined : pg.make;
   const leaf = practiceLeaf(seed.file);
   const targets: ScaleTarget[] = [
     { label: 'SQLite ×1', engine: 'sqlite', workers: 1 },
@@ -173,7 +227,10 @@ export async function runScaleBench(
   const rows: (string | number)[][] = [];
   const notes: string[] = [];
   let sqliteOne: ScaleFigures | undefined;
+  // BENCH_SCALE_ONLY=sqlite or =postgres runs one engine's rows.
+  const only = process.env.BENCH_SCALE_ONLY;
   for (const t of targets) {
+    if (only && t.engine !== only) continue;
     if (t.engine === 'postgres' && !postgres) {
       rows.push([t.label, '-', '-', '-', '-', '-', '-', 'no PostgreSQL']);
       continue;
@@ -185,7 +242,7 @@ export async function runScaleBench(
       store =
         t.engine === 'sqlite'
           ? sqliteCopy(seed.file, tmp, t.label)
-          : await (postgres as NonNullable<typeof postgres>)(seed.file, t.label);
+          : await (postgres as NonNullable<typeof postgres>)(t.label);
       server = await startServerProcess({
         env: { ...store.env, WORKERS: String(t.workers), RATE_LIMITS: 'off', LOG_LEVEL: 'warn' },
       });
@@ -199,7 +256,7 @@ export async function runScaleBench(
         ms(f.p50),
         ms(f.p99),
         f.errors,
-        ms(f.read.p99),
+        `${ms(f.read.p50)} / ${ms(f.read.p99)} (${f.read.requests})`,
         target,
       ]);
       if (f.firstFailures.length > 0) notes.push(`${t.label}: ${f.firstFailures.join(' | ')}`);
@@ -222,7 +279,7 @@ export async function runScaleBench(
         'write p50 ms',
         'write p99 ms',
         'errors',
-        'cheap read p99 ms',
+        'cheap read p50 / p99 ms (n)',
         'target',
       ],
       rows,
@@ -232,6 +289,7 @@ export async function runScaleBench(
     'targets: 0 errors everywhere; PostgreSQL ×4 ≥ 3× the hand-ins/s of SQLite ×1; cheap read p99 ≤ 25 ms during the writes',
   );
   for (const n of notes) console.log(n);
+  if (typeof pg !== 'string') await pg.stop();
 }
 
 /** What a row must show, and whether it does. */

@@ -1,5 +1,6 @@
-// A signed POST of the API over a keep-alive agent, for the bench's writer threads: resolves with
-// the reply's envelope, or with ret -1 and what went wrong (no reply, not JSON, no reply in time).
+// A signed POST (or, without a body, GET) of the API over a keep-alive agent, for the bench's
+// writer threads: resolves with the reply's envelope, or with ret -1 and what went wrong (no
+// reply, not JSON, no reply in time).
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 
@@ -10,14 +11,14 @@ export function signedPoster(root, secret, maxSockets, timeoutMs = 10_000) {
   const post = (pathname, token, body) => {
     const timestamp = String(Math.floor(Date.now() / 1000));
     const nonce = randomBytes(8).toString('hex');
-    const payload = JSON.stringify(body);
+    const payload = body === undefined ? '' : JSON.stringify(body);
     return new Promise((resolve) => {
       const req = http.request(
         {
           host: target.hostname,
           port: target.port,
           path: `/api${pathname}`,
-          method: 'POST',
+          method: body === undefined ? 'GET' : 'POST',
           agent,
           headers: {
             'Content-Type': 'application/json',
