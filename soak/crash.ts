@@ -2,6 +2,7 @@
 // file database; writers log in guests (each a new account, its token and its nonce) and keep
 // what was acknowledged. After every kill the database must hold every acknowledged account and
 // pass its integrity check; then the server starts again on the same file.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
@@ -82,6 +83,36 @@ export function sqliteCrashStore(): CrashStore {
       ),
     intact: async () => read((db) => db.pragma('integrity_check', { simple: true }) === 'ok'),
     dispose: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * A PostgreSQL database for the kill -9 part: `url` names a fresh, empty database that the killed
+ * server migrates on its first start; `dispose` drops it (through the cluster that made it).
+ */
+export function postgresCrashStore(url: string, dispose: () => Promise<void>): CrashStore {
+  return {
+    env: { DATABASE_URL: url },
+    guests: async () =>
+      new Set(
+        execFileSync(
+          'psql',
+          [
+            '-X',
+            '-q',
+            '-At',
+            url,
+            '-c',
+            `SELECT distinct_id FROM users WHERE distinct_id LIKE 'crash-%'`,
+          ],
+          { encoding: 'utf8' },
+        )
+          .split('\n')
+          .filter(Boolean),
+      ),
+    // PostgreSQL checks its own pages as it reads them; there is no check to run here.
+    intact: async () => null,
+    dispose,
   };
 }
 

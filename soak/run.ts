@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { replayFlood } from './replay.js';
 import { fuzzEndpoints } from './fuzz.js';
-import { killDuringWrites } from './crash.js';
+import { killDuringWrites, postgresCrashStore } from './crash.js';
+import { existingCluster, startPgCluster, type PgCluster } from '../bench/pg-cluster.js';
 import { xssThroughApp } from './xss.js';
 import { speechSlotAttack } from './speech-slots.js';
 import { oneAccountFlood } from './flood.js';
@@ -89,10 +90,39 @@ export async function runSoak(): Promise<boolean> {
     const crash = await killDuringWrites(KILL_CYCLES);
     ok =
       line(
-        'kill -9 during writes',
+        'kill -9 during writes (SQLite)',
         crash,
         crash.cycles === KILL_CYCLES && crash.lost === 0 && crash.integrityFailures === 0,
       ) && ok;
+    // The same on PostgreSQL: SOAK_DATABASE_URL (a role that may create databases), else a
+    // throw-away cluster when the PostgreSQL programs are installed.
+    let cluster: PgCluster | undefined;
+    try {
+      cluster = process.env.SOAK_DATABASE_URL
+        ? existingCluster(process.env.SOAK_DATABASE_URL)
+        : await startPgCluster();
+    } catch (err) {
+      console.log(`kill -9 during writes (PostgreSQL): skipped, ${(err as Error).message}`);
+    }
+    if (cluster) {
+      const pg = cluster;
+      try {
+        const url = pg.createDatabase('veltrana_soak_crash');
+        const figures = await killDuringWrites(
+          KILL_CYCLES,
+          8,
+          postgresCrashStore(url, async () => pg.dropDatabase('veltrana_soak_crash')),
+        );
+        ok =
+          line(
+            'kill -9 during writes (PostgreSQL)',
+            figures,
+            figures.cycles === KILL_CYCLES && figures.lost === 0,
+          ) && ok;
+      } finally {
+        await pg.stop();
+      }
+    }
   }
   if (wants('speech')) {
     const speech = await speechSlotAttack({ sockets: SPEECH_SOCKETS, others: 20 });
