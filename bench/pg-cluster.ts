@@ -36,6 +36,7 @@ const NAME = /^[a-z_][a-z0-9_]*$/;
 function adminSql(psql: string, adminUrl: string, sql: string): void {
   execFileSync(psql, ['-X', '-q', '-v', 'ON_ERROR_STOP=1', adminUrl, '-c', sql], {
     encoding: 'utf8',
+    env: { ...process.env, PGOPTIONS: '-c client_min_messages=warning' },
   });
 }
 
