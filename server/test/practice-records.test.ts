@@ -360,19 +360,13 @@ describe('the time zone setting', () => {
     const { token } = await guest(t);
     const run = async (at: number) => {
       t.clock.set(at);
-      const log = await t.call<{ log_id: string }>('POST', '/api/question/report/exam/pre', {
-        token,
-        body: { section_id: t.sec('quant'), exam_type: 1 },
-      });
-      await t.call('POST', '/api/question/report/exam/v2', {
-        token,
-        body: {
-          log_id: log.body.data.log_id,
-          section_id: t.sec('quant'),
-          answers: { [t.q('n1')]: 'A' },
-          duration: 5,
-          status: 1,
-        },
+      const logId = await startRun(t, token, { section_id: t.sec('quant') });
+      await saveRun(t, token, {
+        log_id: logId,
+        section_id: t.sec('quant'),
+        answers: { [t.q('n1')]: 'A' },
+        duration: 5,
+        status: 1,
       });
     };
     // 2025-02-28 17:00 UTC is already 03-01 in Shanghai.
