@@ -155,6 +155,31 @@ describe('mastering', () => {
     expect((await due(token, '&within=315360000')).body.data.total).toBe(1);
   });
 
+  it.each([
+    ['right 5 s into the run: Easy, due in 4 days', 55, 4],
+    ['right 50 s into the run: Good, due in 3 days', 10, 3],
+    ['right, the time not said (spread over 60 s): Good', undefined, 3],
+  ])('should grade %s', async (_name, age, days) => {
+    at(0);
+    const { token } = await guest(s);
+    await report(token, 'r1', 'A');
+    at(1);
+    const logId = await startRun(s, token, { section_id: '0', answers: { [s.q('r1')]: '' } });
+    s.clock.advance(60_000);
+    const saved = await saveRun(s, token, {
+      log_id: logId,
+      section_id: '0',
+      duration: 60,
+      status: 1,
+      answers: { [s.q('r1')]: 'B' },
+      ...(age === undefined ? {} : { answer_ages: { [s.q('r1')]: age } }),
+    });
+    expect(saved.body.ret, saved.body.msg).toBe(0);
+    const given = START_MS / 1000 + 86_400 + 60 - (age ?? 30);
+    const [item] = (await due(token, '&within=315360000')).body.data.items;
+    expect(item?.due_time).toBe(given + days * 86_400);
+  });
+
   it('should grade a save once: saving again without changes reviews nothing', async () => {
     at(0);
     const { token } = await guest(s);

@@ -14,6 +14,7 @@ import {
   type ReviewGrade,
   type ReviewState,
 } from '../review/scheduler.js';
+import type { SavedAnswer } from '../review/saved-answers.js';
 
 export interface ReviewRow {
   question_id: number;
@@ -61,15 +62,16 @@ interface BookRow {
 export interface GivenAnswer {
   questionId: number;
   correct: boolean;
+  /** Epoch seconds when it was given. */
+  at: number;
+  /** Seconds the user spent on it; null when not known. */
+  seconds: number | null;
 }
 
 /** The stretch of a run in which its new answers were given. */
 export interface AnswerStretch {
   /** Epoch seconds when the stretch began. */
   since: number;
-  /** Seconds per answer over the stretch; null when the run did not say. */
-  secondsPerQuestion: number | null;
-  now: number;
 }
 
 export interface NoteRow {
@@ -197,7 +199,8 @@ export function createReviewRepository(store: Store) {
     const book = await bookRowOf(tx, userId, questionId);
     if (!book) return false;
     const before = await currentState(tx, userId, questionId, book);
-    const after = review(before, grade(before), now);
+    // Reviews go forward in time, whatever the order their answers reach the server in.
+    const after = review(before, grade(before), Math.max(now, before.lastReview ?? now));
     const key = { userId, questionId, courseId: book.course_id, enteredAt: book.created_at };
     if (!isMastered(after)) {
       await writeState(tx, key, after, null);
@@ -260,9 +263,9 @@ export function createReviewRepository(store: Store) {
           gradeOf({
             correct: true,
             wrongBefore: s.lastGrade === 'again' && (s.lastReview ?? 0) >= stretch.since,
-            secondsPerQuestion: stretch.secondsPerQuestion,
+            secondsPerQuestion: a.seconds,
           });
-        if (await reviewOne(tx, userId, a.questionId, grade, stretch.now, recordId)) mastered += 1;
+        if (await reviewOne(tx, userId, a.questionId, grade, a.at, recordId)) mastered += 1;
       }
       return mastered;
     },
@@ -324,6 +327,14 @@ export function createReviewRepository(store: Store) {
       const key = { userId, questionId, courseId: r.course_id, enteredAt: now };
       await writeState(tx, key, newState(now), null);
       return true;
+    },
+
+    /** The stored answers of a record with when each was given. */
+    savedAnswersOf(tx: Sql, recordId: number): Promise<SavedAnswer[]> {
+      return tx.all<SavedAnswer>(
+        `SELECT question_id, answered, correct, given_at FROM record_answers WHERE record_id = ?`,
+        [recordId],
+      );
     },
 
     /** Questions that the saves of one answer record made mastered (and that still are). */

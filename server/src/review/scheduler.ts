@@ -13,7 +13,7 @@ import {
 
 const DAY = 86_400;
 
-/** Right within this many seconds a question (over the stretch of the run it was given in): Easy. */
+/** Right within this many seconds of the answer before it (or of the run's start): Easy. */
 export const EASY_SECONDS_PER_QUESTION = 15;
 /** Right answers in a row that master a question, and the days they must span at least. */
 export const MASTERED_STREAK = 3;

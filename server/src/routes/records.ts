@@ -33,7 +33,7 @@ import {
   storedAnswer,
 } from './practice-common.js';
 import { ownRecord, questionSetOf, sectionOf } from './questions.js';
-import { reviewedAnswers, stretchOf } from '../review/saved-answers.js';
+import { changedIds, stretchStart, timedAnswers } from '../review/saved-answers.js';
 
 const RANDOM_MODULE = '随机练习';
 const MAX_RUN_QUESTIONS = 2000;
@@ -226,12 +226,14 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       const before =
         record && record.status === 0 ? await ctx.repos.records.answersOf(record.id) : [];
       const reviewed = async (r: RecordRow): Promise<RecordSaveReply> => {
-        const given = reviewedAnswers(before, answers);
-        if (given.length > 0) {
-          const stretch = stretchOf(record ?? null, b.duration, given.length, now);
-          await ctx.repos.store.transaction((tx) =>
-            ctx.repos.review.answersSaved(tx, userId, r.id, given, stretch),
-          );
+        const changed = changedIds(before, answers);
+        if (changed.size > 0) {
+          const since = stretchStart(record ?? null, b.duration, now);
+          await ctx.repos.store.transaction(async (tx) => {
+            const saved = await ctx.repos.review.savedAnswersOf(tx, r.id);
+            const given = timedAnswers(saved, changed, since);
+            await ctx.repos.review.answersSaved(tx, userId, r.id, given, { since });
+          });
         }
         return withMastered(r);
       };
