@@ -180,6 +180,22 @@ describe('mastering', () => {
     expect(item?.due_time).toBe(given + days * 86_400);
   });
 
+  it('should review a book question answered in an exam run as well', async () => {
+    at(0);
+    const { token } = await guest(s);
+    await report(token, 'r1', 'A');
+    at(1);
+    const logId = await startRun(s, token, { section_id: s.sec('read'), exam_type: 0 });
+    await saveRun(s, token, {
+      log_id: logId,
+      section_id: s.sec('read'),
+      status: 1,
+      answers: { [s.q('r1')]: 'B', [s.q('r2')]: 'AC' },
+    });
+    const items = (await due(token, '&within=315360000')).body.data.items;
+    expect(items.map((i) => [i.question_id, i.reps])).toEqual([[s.q('r1'), 2]]);
+  });
+
   it('should grade a save once: saving again without changes reviews nothing', async () => {
     at(0);
     const { token } = await guest(s);

@@ -22,9 +22,10 @@ import { createWrongQuestionRepository } from './wrong-questions.js';
 
 /** `timeZone`: the zone in which the daily figures start and end their days. */
 export function createRepositories(store: Store, options: { timeZone: string }) {
+  const review = createReviewRepository(store);
   return {
     store,
-    review: createReviewRepository(store),
+    review,
     users: createUserRepository(store),
     tokens: createTokenRepository(store),
     nonces: createNonceRepository(store),
@@ -33,7 +34,8 @@ export function createRepositories(store: Store, options: { timeZone: string }) 
     nlsTokens: createNlsTokenRepository(store),
     deletions: createDeletionRepository(store),
     course: createCourseRepository(store),
-    records: createRecordRepository(store, options),
+    // Every answer saved in a run is a review of the question when it is in the book.
+    records: createRecordRepository(store, { ...options, answersSaved: review.answersSaved }),
     figures: createFigureRepository(store, options),
     rankings: createRankingRepository(store),
     wrongQuestions: createWrongQuestionRepository(store),

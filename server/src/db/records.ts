@@ -64,7 +64,23 @@ interface AnswerRow extends StoredAnswer {
   given_at: number;
 }
 
-export function createRecordRepository(store: Store, options: { timeZone: string }) {
+/**
+ * Told, inside a save's transaction, of the run's answers (each with when it was given), which
+ * of them the save brings new or changed, and when the stretch they were given in began: the
+ * review of the wrong-question book advances with them.
+ */
+export type AnswersSaved = (
+  tx: Sql,
+  run: { userId: number; recordId: number },
+  answers: readonly AnswerRow[],
+  changed: ReadonlySet<number>,
+  since: number,
+) => Promise<void>;
+
+export function createRecordRepository(
+  store: Store,
+  options: { timeZone: string; answersSaved?: AnswersSaved },
+) {
   const byId = (id: number, db: Sql = store) =>
     db.get<RecordRow>('SELECT * FROM answer_records WHERE id = ?', [id]);
 
@@ -185,6 +201,10 @@ export function createRecordRepository(store: Store, options: { timeZone: string
       score: submitted ? examRate(saved.correct_count, saved.total) : 0,
     });
     await figures.addDays(saved, perDay);
+    if (options.answersSaved && changed.length > 0) {
+      const ids = new Set(changed.map((a) => a.question_id));
+      await options.answersSaved(tx, { userId: current.user_id, recordId: id }, rows, ids, start);
+    }
     return { kind: 'saved', record: saved };
   };
 

@@ -14,7 +14,7 @@ import {
   type ReviewGrade,
   type ReviewState,
 } from '../review/scheduler.js';
-import type { SavedAnswer } from '../review/saved-answers.js';
+import { timedAnswers, type SavedAnswer } from '../review/saved-answers.js';
 
 export interface ReviewRow {
   question_id: number;
@@ -56,22 +56,6 @@ interface BookRow {
   created_at: number;
   answer_json: string;
   wrong_times: number;
-}
-
-/** An answer of a saved run to a question, judged by the server. */
-export interface GivenAnswer {
-  questionId: number;
-  correct: boolean;
-  /** Epoch seconds when it was given. */
-  at: number;
-  /** Seconds the user spent on it; null when not known. */
-  seconds: number | null;
-}
-
-/** The stretch of a run in which its new answers were given. */
-export interface AnswerStretch {
-  /** Epoch seconds when the stretch began. */
-  since: number;
 }
 
 export interface NoteRow {
@@ -245,29 +229,27 @@ export function createReviewRepository(store: Store) {
     },
 
     /**
-     * The answers a save of a run brings, new or changed since the run was last saved. Right
-     * answers to questions in the book are reviews; wrong ones were reviewed when reported.
-     * Answers the number of questions that became mastered.
+     * A save of a run, in its transaction: the answers it brings new or changed. Right answers
+     * to questions in the book are reviews, dated when they were given; wrong ones were reviewed
+     * when they were reported. A question mastered here names the record.
      */
     async answersSaved(
       tx: Sql,
-      userId: number,
-      recordId: number,
-      answers: readonly GivenAnswer[],
-      stretch: AnswerStretch,
-    ): Promise<number> {
-      let mastered = 0;
-      for (const a of answers) {
+      run: { userId: number; recordId: number },
+      answers: readonly SavedAnswer[],
+      changed: ReadonlySet<number>,
+      since: number,
+    ): Promise<void> {
+      for (const a of timedAnswers(answers, changed, since)) {
         if (!a.correct) continue;
         const grade = (s: ReviewState) =>
           gradeOf({
             correct: true,
-            wrongBefore: s.lastGrade === 'again' && (s.lastReview ?? 0) >= stretch.since,
+            wrongBefore: s.lastGrade === 'again' && (s.lastReview ?? 0) >= since,
             secondsPerQuestion: a.seconds,
           });
-        if (await reviewOne(tx, userId, a.questionId, grade, a.at, recordId)) mastered += 1;
+        await reviewOne(tx, run.userId, a.questionId, grade, a.at, run.recordId);
       }
-      return mastered;
     },
 
     /** The book's questions due by `until`, oldest due first; `overdue`: due before `dayStart`. */
@@ -327,14 +309,6 @@ export function createReviewRepository(store: Store) {
       const key = { userId, questionId, courseId: r.course_id, enteredAt: now };
       await writeState(tx, key, newState(now), null);
       return true;
-    },
-
-    /** The stored answers of a record with when each was given. */
-    savedAnswersOf(tx: Sql, recordId: number): Promise<SavedAnswer[]> {
-      return tx.all<SavedAnswer>(
-        `SELECT question_id, answered, correct, given_at FROM record_answers WHERE record_id = ?`,
-        [recordId],
-      );
     },
 
     /** Questions that the saves of one answer record made mastered (and that still are). */

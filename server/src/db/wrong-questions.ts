@@ -1,6 +1,6 @@
 // The wrong-question book: one row per user and question, holding the wrong answer given last.
 import { pageOf } from './paging.js';
-import { inList, type Store } from './store.js';
+import { inList, type Sql, type Store } from './store.js';
 
 export interface WrongRow {
   id: number;
@@ -15,8 +15,14 @@ export interface WrongRow {
 export function createWrongQuestionRepository(store: Store) {
   return {
     /** Enters the question with the answer given, or replaces the answer held for it. */
-    async record(userId: number, questionId: number, answerJson: string, now: number) {
-      await store.run(
+    async record(
+      userId: number,
+      questionId: number,
+      answerJson: string,
+      now: number,
+      sql: Sql = store,
+    ) {
+      await sql.run(
         `INSERT INTO wrong_questions (user_id, question_id, answer_json, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, question_id) DO UPDATE SET

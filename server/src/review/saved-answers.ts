@@ -1,6 +1,14 @@
 // What a save of an answer record brings to the review: the answers new or changed since the
 // run was last saved, each with when it was given and how long the user spent on it.
-import type { GivenAnswer } from '../db/review.js';
+/** An answer of a saved run to a question, judged by the server. */
+export interface GivenAnswer {
+  questionId: number;
+  correct: boolean;
+  /** Epoch seconds when it was given. */
+  at: number;
+  /** Seconds the user spent on it; null when not known. */
+  seconds: number | null;
+}
 
 export interface SavedAnswer {
   question_id: number;
@@ -34,33 +42,4 @@ export function timedAnswers(
         seconds: a.given_at > from ? a.given_at - from : null,
       };
     });
-}
-
-/** Question ids whose answer is new or changed since the stored ones. */
-export function changedIds(
-  before: readonly { question_id: number; answer_json: string; answered: number }[],
-  after: readonly { question_id: number; answer_json: string; answered: number }[],
-): Set<number> {
-  const old = new Map(before.map((a) => [a.question_id, a]));
-  return new Set(
-    after
-      .filter((a) => {
-        const o = old.get(a.question_id);
-        return !o || o.answer_json !== a.answer_json || o.answered !== a.answered;
-      })
-      .map((a) => a.question_id),
-  );
-}
-
-/**
- * Where the stretch of a save begins: when the run was last heard of, but no longer ago than
- * the time the run says it was on screen since.
- */
-export function stretchStart(
-  previous: { updated_at: number; duration: number } | null,
-  duration: number,
-  now: number,
-): number {
-  const spent = Math.max(0, duration - (previous?.duration ?? 0));
-  return Math.min(now, Math.max(previous?.updated_at ?? 0, now - spent));
 }

@@ -33,7 +33,6 @@ import {
   storedAnswer,
 } from './practice-common.js';
 import { ownRecord, questionSetOf, sectionOf } from './questions.js';
-import { changedIds, stretchStart, timedAnswers } from '../review/saved-answers.js';
 
 const RANDOM_MODULE = '随机练习';
 const MAX_RUN_QUESTIONS = 2000;
@@ -221,22 +220,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         status: r.status === 1 ? 1 : 0,
         statistics: statisticsOf(r),
       });
-      // The answers this save brings are reviews of the questions of the wrong-question book;
-      // a reply names the questions the record's saves made mastered, when there are any.
-      const before =
-        record && record.status === 0 ? await ctx.repos.records.answersOf(record.id) : [];
-      const reviewed = async (r: RecordRow): Promise<RecordSaveReply> => {
-        const changed = changedIds(before, answers);
-        if (changed.size > 0) {
-          const since = stretchStart(record ?? null, b.duration, now);
-          await ctx.repos.store.transaction(async (tx) => {
-            const saved = await ctx.repos.review.savedAnswersOf(tx, r.id);
-            const given = timedAnswers(saved, changed, since);
-            await ctx.repos.review.answersSaved(tx, userId, r.id, given, { since });
-          });
-        }
-        return withMastered(r);
-      };
+      // A reply names the questions of the wrong-question book the record's saves mastered.
       const withMastered = async (r: RecordRow): Promise<RecordSaveReply> => {
         const mastered = await ctx.repos.review.masteredBy(userId, r.id);
         return { ...reply(r), ...(mastered > 0 ? { mastered } : {}) };
@@ -268,8 +252,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         if (outcome.kind === 'submitted' && b.status === 0) {
           throw new ApiError(RET.RECORD_SUBMITTED, '本次答题已交卷，不能再保存');
         }
-        if (outcome.kind === 'submitted') return ok(await withMastered(outcome.record));
-        return ok(await reviewed(outcome.record));
+        return ok(await withMastered(outcome.record));
       }
       // The run's start failed: the submission opens its record now.
       const fresh: NewRecord = {
@@ -283,7 +266,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         now,
       };
       const created = (await ctx.repos.records.createAndSave(fresh, save)).record;
-      return ok(await reviewed(created));
+      return ok(await withMastered(created));
     },
   );
 

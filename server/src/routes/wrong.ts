@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { hasFixedAnswer, RET, type WrongItem, type WrongSection } from '@veltrana/contract';
 import { ApiError, ok } from '../http/envelope.js';
 import { nowSeconds, userOf, type ServerContext } from '../http/context.js';
-import type { QuestionRow, SectionRow, SectionTree } from '../db/course.js';
+import type { SectionRow, SectionTree } from '../db/course.js';
 import {
   CourseIdField,
   courseOf,
@@ -17,11 +17,10 @@ import {
   pageOf,
   parseAnswer,
   QueryId,
-  shapingRoot,
-  standaloneQuestion,
   storedAnswer,
 } from './practice-common.js';
 import { sectionOf } from './questions.js';
+import { bookQuestions } from './book-questions.js';
 
 /** The sections the book starts from: the practice roots, then the papers. */
 function bookRoots(tree: SectionTree): SectionRow[] {
@@ -63,11 +62,12 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       if (!hasFixedAnswer(q.answer)) return ok({ question_id: q.id });
       const userId = userOf(request);
       const now = nowSeconds(ctx.clock);
-      await ctx.repos.wrongQuestions.record(userId, q.id, storedAnswer(b.answer), now);
-      // A wrong answer is a review of the question: due again soon.
-      await ctx.repos.store.transaction((tx) =>
-        ctx.repos.review.wrongReported(tx, userId, q.id, now),
-      );
+      // The book's row and its review in one transaction: a wrong answer is a review of the
+      // question, due again soon.
+      await ctx.repos.store.transaction(async (tx) => {
+        await ctx.repos.wrongQuestions.record(userId, q.id, storedAnswer(b.answer), now, tx);
+        await ctx.repos.review.wrongReported(tx, userId, q.id, now);
+      });
       return ok({ question_id: q.id });
     },
   );
@@ -97,45 +97,23 @@ export const wrongRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const { page, pagesize, offset } = pageOf(q.page, q.pagesize, 20);
       const found = await ctx.repos.wrongQuestions.page(userId, sections, pagesize, offset);
 
-      const questions = await ctx.repos.course.questionsByIds(
+      const questions = await bookQuestions(
+        ctx,
+        request,
+        userId,
         found.items.map((w) => w.question_id),
       );
-      const rows = new Map(questions.map((r) => [r.id, r]));
-      const stemIds = [
-        ...new Set([...rows.values()].map((r) => r.stem_id).filter((id) => id !== null)),
-      ];
-      const materials = new Map(
-        (await ctx.repos.course.questionsByIds(stemIds)).map((r) => [r.id, r]),
-      );
-      const siblings = new Map<number, QuestionRow[]>();
-      for (const child of await ctx.repos.course.childrenOf(stemIds)) {
-        const list = siblings.get(child.stem_id as number) ?? [];
-        list.push(child);
-        siblings.set(child.stem_id as number, list);
-      }
-      const shaping = {
-        root: shapingRoot(ctx, request),
-        favs: await ctx.repos.favourites.among(userId, [
-          ...new Set([...rows.values()].map((r) => r.stem_id ?? r.id)),
-        ]),
-      };
       const items: WrongItem[] = [];
       for (const w of found.items) {
-        const row = rows.get(w.question_id);
-        if (!row) continue;
-        const stem = row.stem_id === null ? undefined : row.stem_id;
+        const question = questions.get(w.question_id);
+        if (!question) continue;
         items.push({
           id: String(w.id),
           question_id: w.question_id,
           section_id: String(w.section_id),
           answer: parseAnswer(w.answer_json),
           wrong_times: w.wrong_times,
-          question: standaloneQuestion(
-            row,
-            stem === undefined ? undefined : materials.get(stem),
-            stem === undefined ? [] : (siblings.get(stem) ?? []),
-            shaping,
-          ),
+          question,
           create_time: w.created_at,
           update_time: w.updated_at,
         });
