@@ -8,6 +8,25 @@ const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 const appPlugins = [vue(), Components({ resolvers: [VantResolver()], dts: false })];
 const appAlias = { '@': appSrc };
 
+const SERVER_TESTS = ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'];
+/**
+ * Server tests that have no database, or test the SQLite file itself (its store, the processes
+ * sharing one file, the crash of a process writing it): not run again on PostgreSQL.
+ */
+const SQLITE_ONLY_TESTS = [
+  'server/src/seed/content/content.test.ts',
+  'server/test/answers.test.ts',
+  'server/test/interview-scorer.test.ts',
+  'server/test/nonce-claims.test.ts',
+  'server/test/policy.test.ts',
+  'server/test/review-scheduler.test.ts',
+  'server/test/settings.test.ts',
+  'server/test/start-stop.test.ts',
+  'server/test/store.test.ts',
+  'server/test/processes.test.ts',
+  'server/test/soak-slice.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -39,9 +58,24 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+          include: SERVER_TESTS,
         },
       },
+      // The same server tests on PostgreSQL, when a cluster is given (npm test says when not).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: SERVER_TESTS,
+                exclude: SQLITE_ONLY_TESTS,
+                env: { VELTRANA_TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/test/pg-setup.ts'],
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'e2e',

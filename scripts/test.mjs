@@ -47,6 +47,21 @@ const checks = await Promise.all([
   run('types: app', bin('vue-tsc'), ['-p', 'app/tsconfig.json', '--noEmit']),
 ]);
 
+// The server tests run a second time on PostgreSQL when a cluster is given (TEST_DATABASE_URL,
+// an address whose user may create databases; .ci/run starts a throw-away one). Without it the
+// half is skipped with one line, except in CI, where that is a failure.
+let pgMissing = false;
+if (!process.env.TEST_DATABASE_URL) {
+  if (process.env.CI) {
+    console.log('✗ server tests on PostgreSQL: TEST_DATABASE_URL is not set (CI never skips them)');
+    pgMissing = true;
+  } else {
+    console.log(
+      '- server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set (.ci/run starts a throw-away cluster)',
+    );
+  }
+}
+
 const report = path.join(reportDir, 'vitest.json');
 rmSync(report, { force: true });
 mkdirSync(reportDir, { recursive: true });
@@ -63,7 +78,7 @@ const vitestOk = await run(
 );
 
 let passed = checks.filter(Boolean).length;
-let failed = checks.length - passed;
+let failed = checks.length - passed + (pgMissing ? 1 : 0);
 let skipped = 0;
 try {
   const r = JSON.parse(readFileSync(report, 'utf8'));

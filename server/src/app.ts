@@ -94,7 +94,9 @@ function acceptEmptyJsonBody(app: FastifyInstance): void {
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<BuiltApp> {
-  const store = await openStore(settings);
+  // Until the logger exists, a PostgreSQL connection that breaks while idle is reported on stderr.
+  let idleError = (err: Error): void => console.error('database connection lost:', err.message);
+  const store = await openStore(settings, { onIdleError: (err) => idleError(err) });
   const clock: Clock = { now: deps.now ?? Date.now };
   const repos = createRepositories(store, { timeZone: settings.timezone });
   let smsCodeSecret: string;
@@ -149,6 +151,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     schemaController: { compilersFactory: { buildValidator: strictValidatorFactory() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  idleError = (err) => app.log.warn({ err }, 'database connection lost while idle');
   // This process among those on the store, for the leases of the stored jobs.
   const holder = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   const logFailure = (msg: string, err?: unknown) => app.log.error({ err }, msg);

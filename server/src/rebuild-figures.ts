@@ -15,7 +15,8 @@ try {
   process.exit(1);
 }
 
-const store = await openStore(settings);
+// A rebuild may take minutes: no statement time-out.
+const store = await openStore(settings, { statementTimeoutMs: 0 });
 try {
   const before = await storedFiguresZone(store);
   const started = performance.now();

@@ -15,6 +15,8 @@ export interface Settings {
   /** Requests of one account a process holds (working or waiting); more are refused (10429). */
   accountRequestsInFlight: number;
   databasePath: string;
+  /** PostgreSQL to run on (DATABASE_URL); null: the SQLite file of `databasePath`. */
+  databaseUrl: string | null;
   signSecret: string;
   appDir: string;
   /** The service root as the outside sees it, ending in "/"; null = derived from the Host header. */
@@ -184,6 +186,26 @@ function fromRoot(env: Env, name: string, fallback: string, root: string): strin
 }
 
 /** The emulator's objects live beside the database unless a folder is given. */
+/** A postgres:// (or postgresql://) address with a database name; unset or empty: none. */
+function postgresUrl(env: Env, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value is not echoed: it may hold a password.
+    throw new SettingsError(name, 'expected a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(name, 'expected a postgres:// address');
+  }
+  if (url.pathname.replace(/^\//, '') === '') {
+    throw new SettingsError(name, 'expected a database name after the host (postgres://host/name)');
+  }
+  return raw;
+}
+
 function ossStorageDir(env: Env, databasePath: string, root: string): string {
   const raw = read(env, 'OSS_STORAGE_DIR');
   return raw === undefined ? path.join(path.dirname(databasePath), 'oss') : path.resolve(root, raw);
@@ -257,6 +279,7 @@ export function loadSettings(env: Env, repoRoot: string = REPO_ROOT): Settings {
     workers: int(env, 'WORKERS', 1, 1, 64),
     accountRequestsInFlight: int(env, 'ACCOUNT_REQUESTS_IN_FLIGHT', 64, 4, 10_000),
     databasePath,
+    databaseUrl: postgresUrl(env, 'DATABASE_URL'),
     signSecret,
     appDir: fromRoot(env, 'APP_DIR', 'app/dist', repoRoot),
     publicUrl: httpUrl(env, 'PUBLIC_URL', true),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { RET, type UpdateDescriptor, type UploadCredentials } from '@veltrana/contract';
 import type { SqliteStore } from '../src/db/store.js';
-import { build, guest, type TestServer } from './helpers.js';
+import { build, guest, TEST_ENGINE, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -216,10 +216,13 @@ describe('requests over the parser’s limits', () => {
 });
 
 describe('the database', () => {
-  it('commits in WAL with a full sync, so an acknowledged write survives a power loss', () => {
-    const { db } = s.store as SqliteStore;
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    // 2 = FULL.
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-  });
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'commits in WAL with a full sync, so an acknowledged write survives a power loss',
+    () => {
+      const { db } = s.store as SqliteStore;
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 = FULL.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    },
+  );
 });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import Database from 'better-sqlite3';
 import {
   RET,
   type Page,
@@ -10,7 +9,7 @@ import {
 import { contentChanged } from '../src/db/course.js';
 import { contentImages } from '../src/routes/content-files.js';
 import { images } from '../src/seed/content/index.js';
-import { guest } from './helpers.js';
+import { guest, storeFor } from './helpers.js';
 import { buildWithFixture, type FixtureServer } from './practice-fixture.js';
 
 let s: FixtureServer;
@@ -276,14 +275,12 @@ describe('question list', () => {
     expect(await firstText()).toBe('<p>改过</p>');
     expect(await sectionName()).toBe('言语');
 
-    // Another connection to the same file.
-    const other = new Database(t.databasePath);
-    onTestFinished(() => {
-      other.close();
-    });
-    other.prepare('UPDATE questions SET question = ? WHERE id = ?').run('<p>又改</p>', t.q('r1'));
-    other.prepare('DELETE FROM questions WHERE id = ?').run(t.q('r5'));
-    other.prepare('UPDATE content_version SET version = version + 1').run();
+    // Another connection to the same database, as another process writes.
+    const other = await storeFor(t.databasePath);
+    onTestFinished(() => other.close());
+    await other.run('UPDATE questions SET question = ? WHERE id = ?', ['<p>又改</p>', t.q('r1')]);
+    await other.run('DELETE FROM questions WHERE id = ?', [t.q('r5')]);
+    await contentChanged(other);
     expect(await firstText()).toBe('<p>又改</p>');
     const after = await t.call<QuestionsByType>(
       'GET',

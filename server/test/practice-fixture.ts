@@ -3,8 +3,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/connection.js';
-import { sqliteStore } from '../src/db/store.js';
 import type { RecordSaveReply } from '@veltrana/contract';
 import {
   DEMO_COURSE_ID,
@@ -12,7 +10,7 @@ import {
   type SeedContent,
   type SeedQuestion,
 } from '../src/seed/load.js';
-import { build, type BuildOptions, type TestServer } from './helpers.js';
+import { build, dropDatabaseOf, storeFor, type BuildOptions, type TestServer } from './helpers.js';
 
 const ABCD = { A: '甲', B: '乙', C: '丙', D: '丁' };
 
@@ -127,7 +125,7 @@ export interface FixtureServer extends TestServer {
 export async function buildWithFixture(options: BuildOptions = {}): Promise<FixtureServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-practice-test-'));
   const file = path.join(dir, 'veltrana.sqlite');
-  const store = sqliteStore(openDatabase(file));
+  const store = await storeFor(file);
   try {
     await loadCourse(store, FIXTURE);
   } finally {
@@ -154,6 +152,7 @@ export async function buildWithFixture(options: BuildOptions = {}): Promise<Fixt
     sec: (key) => String(idOf('sections', key)),
     async close() {
       await s.close();
+      await dropDatabaseOf(file);
       rmSync(dir, { recursive: true, force: true });
     },
   };

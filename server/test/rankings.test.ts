@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connection.js';
 import {
   EXAM_BOARD,
   PRACTICE_BOARD,
@@ -14,7 +13,8 @@ import {
   rebuildRanks,
   usersAhead,
 } from '../src/db/rankings.js';
-import { sqliteStore, type Store } from '../src/db/store.js';
+import type { Store } from '../src/db/store.js';
+import { dropDatabaseOf, storeFor } from './helpers.js';
 
 describe('rank keys', () => {
   it.each([
@@ -43,12 +43,13 @@ describe('rank keys', () => {
 describe('rank counts in the store', () => {
   let dir: string;
   let store: Store;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-ranks-'));
-    store = sqliteStore(openDatabase(path.join(dir, 'ranks.sqlite')));
+    store = await storeFor(path.join(dir, 'ranks.sqlite'));
   });
   afterAll(async () => {
     await store.close();
+    await dropDatabaseOf(path.join(dir, 'ranks.sqlite'));
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -134,6 +134,8 @@ async function transcribe(
 ): Promise<ServerMessage[]> {
   const task = await openTask(base, token);
   task.ws.send(startRequest(appkey));
+  // As the app does: the audio follows the start's answer.
+  await Promise.race([task.next('TranscriptionStarted'), task.next('TaskFailed'), task.closed]);
   for (const chunk of chunks(pcm)) task.ws.send(chunk);
   task.ws.send(STOP);
   expect(await task.closed).toBe(1000);

@@ -42,6 +42,7 @@ export async function sendLoginCode(
 
   // Checked and reserved in one transaction, so two sends at once cannot both pass the limits.
   const id = await ctx.repos.store.transaction(async (tx) => {
+    await tx.lock(`sms-phone:${phone}`);
     const last = await smsCodes.lastCreatedAt(phone, tx);
     if (last !== undefined && now - last < SMS_RESEND_SECONDS) {
       const wait = SMS_RESEND_SECONDS - (now - last);

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Migrations ship beside this module, as the source is what runs.
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 export function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): Db {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -62,13 +62,14 @@ export function checkpoint(db: Db): void {
   db.pragma('wal_checkpoint(PASSIVE)');
 }
 
-interface Migration {
+export interface Migration {
   version: number;
   name: string;
   file: string;
 }
 
-function listMigrations(dir: string): Migration[] {
+/** The numbered SQL files of `dir`, in order: the one source of the schema for both engines. */
+export function listMigrations(dir: string): Migration[] {
   return readdirSync(dir)
     .map((file) => /^(\d{3})_([a-z0-9_]+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)

@@ -48,6 +48,18 @@ export interface TotalsChange {
   score?: number;
 }
 
+/** The tables a rebuild reads and writes. */
+const REBUILT_FROM = [
+  'answer_records',
+  'record_answers',
+  'answered_questions',
+  'section_progress',
+  'section_users',
+  'user_totals',
+  'daily_figures',
+  'figures_meta',
+];
+
 /** Quarter hours: the day of an instant is looked up per quarter (offsets change on them). */
 const QUARTER = 900;
 
@@ -218,6 +230,11 @@ export async function ensurePracticeFigures(store: Store, timeZone: string): Pro
 export async function rebuildPracticeFigures(store: Store, timeZone: string): Promise<void> {
   const days = dayKeys(timeZone);
   await store.transaction(async (tx) => {
+    // Writes of records and figures wait until the rebuild is done (SQLite: the one writer's
+    // lock, taken first).
+    if (store.engine === 'postgres') {
+      await tx.run(`LOCK TABLE ${REBUILT_FROM.join(', ')} IN EXCLUSIVE MODE`);
+    }
     // The zone first: on PostgreSQL the row stays locked until the rebuild commits, and every
     // save reads it FOR SHARE, so saves wait for the rebuild and then file their days in the
     // new zone (on SQLite the rebuild holds the one write lock anyway).

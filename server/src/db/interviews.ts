@@ -2,7 +2,7 @@
 // articles, and each user's attempts with their answers and scoring jobs.
 import { pageOf, type ListPage } from './paging.js';
 import type { InterviewProgress } from '@veltrana/contract';
-import { inList, type Store } from './store.js';
+import { inList, userLock, type Store } from './store.js';
 
 export interface InterviewRow {
   id: number;
@@ -178,6 +178,7 @@ export function createInterviewRepository(store: Store) {
       now: number,
     ): Promise<AttemptRow> {
       return store.transaction(async (tx) => {
+        await tx.lock(userLock(userId));
         const open = await tx.get<AttemptRow>(
           `SELECT * FROM interview_records
            WHERE user_id = ? AND interview_id = ? AND progress IN ('pending', 'interviewing')
@@ -230,18 +231,23 @@ export function createInterviewRepository(store: Store) {
      */
     saveAnswer(s: AnswerSave): Promise<boolean> {
       return store.transaction(async (tx) => {
-        const last = s.last ? 1 : 0;
         // Moves on only from the position answered, so a repeated save cannot skip a question.
         const moved = await tx.run(
           `UPDATE interview_records
-           SET current_index = @position + 1,
-               progress = CASE WHEN @last = 1 THEN 'scoring' ELSE 'interviewing' END,
+           SET current_index = @next, progress = @progress,
                started_at = COALESCE(started_at, @now),
-               answered_at = CASE WHEN @last = 1 THEN @now ELSE answered_at END,
+               answered_at = COALESCE(@answeredAt, answered_at),
                updated_at = @now
            WHERE id = @recordId AND current_index = @position
              AND progress IN ('pending', 'interviewing')`,
-          { recordId: s.recordId, position: s.position, last, now: s.now },
+          {
+            recordId: s.recordId,
+            position: s.position,
+            next: s.position + 1,
+            progress: s.last ? 'scoring' : 'interviewing',
+            answeredAt: s.last ? s.now : null,
+            now: s.now,
+          },
         );
         if (moved.changes !== 1) return false;
         await tx.run(

@@ -30,9 +30,15 @@ export function createNonceRepository(store: Store) {
     claimAll(claims: readonly NonceClaim[], pruneBefore: number | null = null): Promise<boolean[]> {
       return store.transaction(async (tx) => {
         if (pruneBefore !== null) await tx.run(PRUNE, [pruneBefore]);
-        const taken: boolean[] = [];
-        for (const c of claims) {
-          taken.push((await tx.run(CLAIM, [c.nonce, c.expiresAt, c.now])).changes > 0);
+        // Written in the order of the nonces (a stable sort keeps a batch's copies of one nonce
+        // in their order), so that batches committing at once in several processes lock the
+        // rows they share in the same order and never wait for each other in a circle.
+        const order = claims
+          .map((c, i) => ({ c, i }))
+          .sort((a, b) => (a.c.nonce < b.c.nonce ? -1 : a.c.nonce > b.c.nonce ? 1 : 0));
+        const taken: boolean[] = new Array<boolean>(claims.length).fill(false);
+        for (const { c, i } of order) {
+          taken[i] = (await tx.run(CLAIM, [c.nonce, c.expiresAt, c.now])).changes > 0;
         }
         return taken;
       });

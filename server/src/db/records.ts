@@ -6,7 +6,7 @@ import { dayKeys } from './days.js';
 import { DayChanges, FigureChanges } from './figures.js';
 import { zoneOfWrite } from './figures-zone.js';
 import { pageOf } from './paging.js';
-import type { Sql, Store } from './store.js';
+import { userLock, type Sql, type Store, type Tx } from './store.js';
 
 export interface RecordRow {
   id: number;
@@ -109,7 +109,15 @@ export function createRecordRepository(
     return row.id;
   };
 
-  const save = async (tx: Sql, id: number, s: RecordSave): Promise<SaveOutcome> => {
+  const save = async (tx: Tx, id: number, s: RecordSave): Promise<SaveOutcome> => {
+    // The saves of one user run one at a time: each reads the stored answers it replaces, and
+    // the figures of one user are rows that every save of theirs changes.
+    const owner = await tx.get<{ user_id: number }>(
+      'SELECT user_id FROM answer_records WHERE id = ?',
+      [id],
+    );
+    if (!owner) throw new Error('answer record vanished');
+    await tx.lock(userLock(owner.user_id));
     const current = await byId(id, tx);
     if (!current) throw new Error('answer record vanished');
     // A submitted run is final: a repeated submit or a late save leaves it as it is.
@@ -177,8 +185,7 @@ export function createRecordRepository(
     const saved = await tx.get<RecordRow>(
       `UPDATE answer_records SET status = @status, total = @total, answer_count = @answerCount,
          correct_count = @correctCount, client_correct_count = @clientCorrectCount,
-         duration = @duration, updated_at = @now,
-         submitted_at = CASE WHEN @status = 1 THEN @now ELSE NULL END
+         duration = @duration, updated_at = @now, submitted_at = @submittedAt
        WHERE id = @id RETURNING *`,
       {
         id,
@@ -189,6 +196,7 @@ export function createRecordRepository(
         clientCorrectCount: s.clientCorrectCount,
         duration: s.duration,
         now: s.now,
+        submittedAt: s.status === 1 ? s.now : null,
       },
     );
     if (!saved) throw new Error('answer record vanished');
@@ -232,7 +240,10 @@ export function createRecordRepository(
       store.transaction((tx) => save(tx, id, s)),
     /** A run that was never started (its start failed), saved in the same transaction. */
     createAndSave: (r: NewRecord, s: RecordSave): Promise<SaveOutcome> =>
-      store.transaction(async (tx) => save(tx, await create(tx, r), s)),
+      store.transaction(async (tx) => {
+        await tx.lock(userLock(r.userId));
+        return save(tx, await create(tx, r), s);
+      }),
 
     /**
      * One page of the user's records, newest first. With the kind and without it are two

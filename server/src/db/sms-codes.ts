@@ -98,6 +98,7 @@ export function createSmsCodeRepository(store: Store) {
      */
     takeAddressSend(address: string, since: number, max: number, now: number): Promise<boolean> {
       return store.transaction(async (tx) => {
+        await tx.lock(`sms-address:${address}`);
         const row = await tx.get<{ n: number }>(
           'SELECT COUNT(*) AS n FROM sms_address_sends WHERE address = ? AND created_at > ?',
           [address, since],

@@ -28,16 +28,37 @@ export interface Sql {
   run(sql: string, params?: Params): Promise<RunResult>;
 }
 
+/** The handle of an open transaction. */
+export interface Tx extends Sql {
+  /**
+   * Holds `key` until the transaction ends: another transaction asking for the same key waits.
+   * Call it before reading what a later write depends on (a count before an insert, a row
+   * before it is replaced). SQLite has one writer, whose lock every transaction takes first, so
+   * there it costs nothing; PostgreSQL takes an advisory lock on the key.
+   */
+  lock(key: string): Promise<void>;
+}
+
 export interface Store extends Sql {
   readonly engine: 'sqlite' | 'postgres';
   /**
-   * Runs `fn` in one write transaction that takes the write lock before its first statement
-   * (so a transaction that reads before it writes waits its turn instead of failing), commits
-   * when `fn` resolves and rolls back when it throws.
+   * Runs `fn` in one write transaction, commits when `fn` resolves and rolls back when it
+   * throws. On SQLite it takes the write lock before its first statement (BEGIN IMMEDIATE), so
+   * a transaction that reads before it writes waits its turn instead of failing; on PostgreSQL
+   * the rows it writes are locked as it writes them, and what it reads first is guarded with
+   * `tx.lock`. Inside `fn`, use `tx` only: the store itself waits for the transaction to end.
    */
-  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** The lock key of one user's rows: their saves, attempts and deletion take it. */
+export function userLock(userId: number): string {
+  return `user:${userId}`;
+}
+
+/** Prepared statements (or rewritten texts) kept per store; past this the cache starts afresh. */
+export const STATEMENT_CACHE = 2000;
 
 /**
  * The SQLite store over the server's one better-sqlite3 connection. The connection is
@@ -58,6 +79,8 @@ export function sqliteStore(db: Database.Database): SqliteStore {
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
+      // Lists of ids make texts of many lengths: the cache is bounded.
+      if (statements.size >= STATEMENT_CACHE) statements.clear();
       statements.set(sql, statement);
     }
     return statement;
@@ -76,7 +99,8 @@ export function sqliteStore(db: Database.Database): SqliteStore {
     return next;
   }
 
-  const direct: Sql = {
+  const direct: Tx = {
+    lock: () => Promise.resolve(),
     all: <T>(sql: string, params?: Params) =>
       Promise.resolve(bind(prepare(sql), params, 'all') as T[]),
     get: <T>(sql: string, params?: Params) =>
@@ -96,7 +120,7 @@ export function sqliteStore(db: Database.Database): SqliteStore {
       exec(() => ({
         changes: (bind(prepare(sql), params, 'run') as Database.RunResult).changes,
       })),
-    transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const body = async (): Promise<T> => {
         inTransaction = true;
         db.exec('BEGIN IMMEDIATE');

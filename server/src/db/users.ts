@@ -2,7 +2,7 @@
 import type { UserRecord } from '@veltrana/contract';
 import { dropInterviewUser } from './kept-counts.js';
 import { dropUserRanks } from './rankings.js';
-import type { Sql, Store } from './store.js';
+import { userLock, type Sql, type Store, type Tx } from './store.js';
 
 interface UserRow {
   id: number;
@@ -73,8 +73,9 @@ export function createUserRepository(store: Store) {
      * the users per interview by the interviews it opened, and it leaves the rank tree, in the
      * caller's transaction `tx`.
      */
-    async delete(id: number, tx: Sql): Promise<boolean> {
+    async delete(id: number, tx: Tx): Promise<boolean> {
       {
+        await tx.lock(userLock(id));
         const reached = await tx.all<{ section_id: number }>(
           'SELECT section_id FROM section_progress WHERE user_id = ?',
           [id],

@@ -3,7 +3,7 @@
 // already holds the course's interviews is left as it is, so user attempts stay attached.
 import type { Store } from '../db/store.js';
 import type { InterviewContent } from './content/interviews/types.js';
-import { SeedError } from './load.js';
+import { SEED_LOCK, SeedError } from './load.js';
 
 export interface InterviewSeedResult {
   seeded: boolean;
@@ -45,6 +45,8 @@ export function loadInterviews(
   const result = { seeded: true, interviews: 0, questions: 0, references: 0, articles: 0 };
 
   return store.transaction(async (tx) => {
+    // Processes starting together load the content once.
+    await tx.lock(SEED_LOCK);
     if (!(await tx.get('SELECT 1 AS one FROM courses WHERE id = ?', [courseId]))) return none;
     if (await tx.get('SELECT 1 AS one FROM interviews WHERE course_id = ?', [courseId])) {
       return none;

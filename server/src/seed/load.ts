@@ -3,6 +3,9 @@
 import { contentChanged } from '../db/course.js';
 import type { Sql, Store } from '../db/store.js';
 
+/** Held while demo content is loaded, so that processes starting together load it once. */
+export const SEED_LOCK = 'seed';
+
 /** The course id the app is built with. */
 export const DEMO_COURSE_ID = '1000000064';
 /**
@@ -227,6 +230,8 @@ export function loadCourse(
   courseId: string = DEMO_COURSE_ID,
 ): Promise<SeedResult> {
   return store.transaction(async (tx) => {
+    // Processes starting together load the content once.
+    await tx.lock(SEED_LOCK);
     if (await tx.get('SELECT 1 AS one FROM courses WHERE id = ?', [courseId])) {
       return { seeded: false, sections: 0, categories: 0, papers: 0, questions: 0 };
     }

@@ -2,7 +2,7 @@
 // course that already has guide categories or banners is left as it is, so material edited in
 // the database stays.
 import type { Store } from '../../db/store.js';
-import { DEMO_COURSE_ID } from '../load.js';
+import { DEMO_COURSE_ID, SEED_LOCK } from '../load.js';
 import { isStorableAddress } from '../../http/published-address.js';
 import { banners, categories, type PrepareBanner, type PrepareCategory } from './content.js';
 
@@ -44,6 +44,8 @@ export async function loadPrepareContent(
   const none = { seeded: false, banners: 0, categories: 0, articles: 0 };
   checkAddresses(content);
   return store.transaction(async (tx) => {
+    // Processes starting together load the content once.
+    await tx.lock(SEED_LOCK);
     if (!(await tx.get('SELECT 1 AS one FROM courses WHERE id = ?', [courseId]))) return none;
     const has = await tx.get(
       `SELECT 1 AS one FROM banners WHERE course_id = ?
