@@ -21,6 +21,7 @@ import { CPU_SLOWDOWN, measurePager, type PagerResult } from './pager.js';
 import { addQuestionBank, BANK_LEAF, PAPER_ENTRIES, PAPER_LEAF } from './question-bank.js';
 import { runServerBench } from './server.js';
 import { runDurabilityBench } from './durability.js';
+import { runStoreOverheadBench } from './store-overhead.js';
 import { runScaleBench } from './scale.js';
 import { runSpeechBench } from './speech.js';
 import { ms, table } from './table.js';
@@ -246,6 +247,11 @@ export async function runBench(): Promise<void> {
       await runScaleBench(tmp);
       return;
     }
+    // BENCH_PART=store: what the engine-neutral store costs over direct SQLite calls, alone.
+    if (part === 'store') {
+      await runStoreOverheadBench();
+      return;
+    }
     // BENCH_PART=question: the question screen alone.
     if (part === 'question') {
       console.log('Building the app…');
@@ -315,6 +321,7 @@ export async function runBench(): Promise<void> {
     if (part !== 'app') {
       await runServerBench(appDir, tmp);
       await runDurabilityBench();
+      await runStoreOverheadBench();
       await runScaleBench(tmp);
     }
   } finally {

@@ -123,13 +123,13 @@ export function sqliteStore(db: Database.Database): SqliteStore {
     transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
       const body = async (): Promise<T> => {
         inTransaction = true;
-        db.exec('BEGIN IMMEDIATE');
+        prepare('BEGIN IMMEDIATE').run();
         try {
           const result = await fn(direct);
-          db.exec('COMMIT');
+          prepare('COMMIT').run();
           return result;
         } catch (err) {
-          if (db.inTransaction) db.exec('ROLLBACK');
+          if (db.inTransaction) prepare('ROLLBACK').run();
           throw err;
         } finally {
           inTransaction = false;
