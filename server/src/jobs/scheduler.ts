@@ -25,13 +25,15 @@ export class DueJobScheduler {
   wake(): void {
     if (this.closed) return;
     const generation = ++this.generation;
+    // The wait is reckoned from now: the look-up itself may take a while on a remote store.
+    const askedAt = this.clock.now();
     this.nextDueMs().then(
-      (due) => this.arm(generation, due),
+      (due) => this.arm(generation, due, askedAt),
       (err: unknown) => this.onError(err),
     );
   }
 
-  private arm(generation: number, due: number | null): void {
+  private arm(generation: number, due: number | null, askedAt: number): void {
     if (this.closed || generation !== this.generation) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
@@ -49,7 +51,7 @@ export class DueJobScheduler {
           })
           .catch((err: unknown) => this.onError(err));
       },
-      Math.max(0, due - this.clock.now()),
+      Math.max(0, due - askedAt),
     );
     this.timer.unref();
   }
