@@ -227,6 +227,31 @@ describe('page stack, at the edges of an opening', () => {
     expect(events).not.toContain('closing:ready');
   });
 
+  it('opens nothing for a screen whose code arrives after the stack was closed', async () => {
+    const { getPageStack } = await import('@/platform/navigation');
+    let release: () => void = () => {};
+    await mountApp('/pages/index/index', {
+      pages: [
+        ...table,
+        {
+          path: 'pages/late/index',
+          title: '',
+          component: () => new Promise((r) => (release = () => r(screen('pages/late/index')))),
+        },
+      ],
+      entry: 'pages/index/index',
+    });
+    events.length = 0;
+    const opening = navigateTo('/pages/late/index');
+    await flush();
+    getPageStack().destroyAll();
+    release();
+    await expect(opening).rejects.toHaveProperty('errMsg');
+    await flush();
+    expect(events).toEqual(['pages/index/index:unload']);
+    expect(routes()).toEqual([]);
+  });
+
   it('goes back normally on Back while the top screen is still opening, without asking it', async () => {
     const { getPageStack } = await import('@/platform/navigation');
     const asked = vi.fn(() => true);

@@ -107,6 +107,8 @@ export class PageStack {
   private readonly now: () => number;
   private lastBackPress = -Infinity;
   private readonly prefetched = new Set<string>();
+  /** Counts destroyAll calls: an opening that began before one ends without a screen. */
+  private closings = 0;
   /** Cancels the prefetches still waiting for an idle moment. */
   private readonly waitingPrefetches = new Set<() => void>();
 
@@ -310,6 +312,8 @@ export class PageStack {
 
   /** Closes every screen, for a test's clean start or the end of the app. */
   destroyAll(): void {
+    // A screen whose code is still on its way opens into nothing once it arrives.
+    this.closings += 1;
     for (const cancel of this.waitingPrefetches) cancel();
     this.waitingPrefetches.clear();
     while (this.stack.length) this.stack.pop();
@@ -363,17 +367,21 @@ export class PageStack {
 
   private async create(parsed: ParsedUrl & { def: PageDef }): Promise<PageRecord> {
     let mod: Awaited<ReturnType<PageDef['component']>>;
+    const closings = this.closings;
     try {
       mod = await parsed.def.component();
     } catch (error) {
       throw fail(`open:fail ${parsed.route}: ${message(error)}`);
     }
+    if (closings !== this.closings) throw fail(`open:fail ${parsed.route}: the stack was closed`);
     const component =
       mod && typeof mod === 'object' && 'default' in mod ? (mod.default as Component) : mod;
     let markMounted: (error?: unknown) => void = () => {};
     const mounted = new Promise<void>((resolve, reject) => {
       markMounted = (error) => (error === undefined ? resolve() : reject(error));
     });
+    // Whoever waits for the mount hears of a failure; nobody else need be told.
+    mounted.catch(() => undefined);
     const page: PageRecord = markRaw({
       id: nextId++,
       route: parsed.route,
@@ -425,6 +433,8 @@ export class PageStack {
 
   private destroy(page: PageRecord): void {
     if (page.loaded) this.fire(page, 'unload');
+    // A screen closed before it was drawn: its opening ends (failed) instead of waiting forever.
+    else page.markMounted(new Error('closed before it was shown'));
     page.loaded = false;
     page.channel.dispose();
     this.remove(page);
