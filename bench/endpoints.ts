@@ -86,6 +86,8 @@ export function endpointList(ids: {
     ['exam statistics (ranking)', `/api/user/question/exam?${c}`],
     ['wrong-question book', `/api/question/wrong/tree?${c}`],
     ['wrong questions, page 1', `/api/question/wrong/list?page=1&pagesize=20&${c}`],
+    ["today's review (home)", `/api/question/review/due?page=1&pagesize=1&${c}`],
+    ['review plan: the whole book, page 1', `/api/question/review/due?within=315360000&${c}`],
     ['favourites, page 1', `/api/question/fav?page=1&pagesize=15&${c}`],
     ['interview course list (users per interview)', `/api/interview/course/list?${c}`],
     ['interview records, page 1', `/api/interview/record/list?page=1&page_size=10&${c}`],
