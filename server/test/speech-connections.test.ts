@@ -73,4 +73,12 @@ describe('speech connection slots', () => {
     await slots.releaseAll('p1');
     expect(await slots.counts(1, NOW)).toEqual({ account: 0, total: 0 });
   });
+
+  it('should admit two of an account however many of its connections arrive at once', async () => {
+    const all = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => admit(7, `race-${i % 3}`, `p${i % 2}`)),
+    );
+    expect(all.filter((a) => a.admitted)).toHaveLength(2);
+    expect(await slots.counts(7, NOW)).toEqual({ account: 2, total: 2 });
+  });
 });

@@ -4,6 +4,8 @@
 // no longer counts and is removed by the next admission.
 import type { Sql, Store } from './store.js';
 
+const SPEECH_SLOTS_LOCK = 'speech-connections';
+
 export interface SpeechSlotLimits {
   /** Open connections one token may have. */
   perToken: number;
@@ -37,8 +39,8 @@ export function createSpeechConnectionRepository(store: Store) {
   return {
     /**
      * Admits a connection under the limits and records it with a lease until `leasedUntil`, in
-     * one transaction that takes the write lock first, so that two processes admitting at once
-     * count each other. The account's own count decides first: an account at its limit is
+     * one transaction that holds the slots' lock from its first statement, so that two
+     * admissions at once (of one process or of two) count each other. The account's own count decides first: an account at its limit is
      * refused as such, never by what other accounts hold.
      */
     admit(
@@ -48,6 +50,8 @@ export function createSpeechConnectionRepository(store: Store) {
       leasedUntil: number,
     ): Promise<SpeechAdmission> {
       return store.transaction(async (tx) => {
+        // The counts decide the insert, and the total is everyone's: one admission at a time.
+        await tx.lock(SPEECH_SLOTS_LOCK);
         await tx.run('DELETE FROM speech_connections WHERE leased_until <= ?', [now]);
         const ofAccount = await count(tx, 'user_id = ?', [c.userId]);
         if (ofAccount >= limits.perAccount) return { admitted: false, reason: 'account' };
