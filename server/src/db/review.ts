@@ -5,7 +5,7 @@
 // the review existed, written by a bulk load, or reset and entered again) counts as new and due
 // since it entered; its state is made the first time the question is answered.
 import type { NoteReason } from '@veltrana/contract';
-import type { Sql, Store } from './store.js';
+import { inList, type Sql, type Store } from './store.js';
 import {
   gradeOf,
   isMastered,
@@ -240,8 +240,21 @@ export function createReviewRepository(store: Store) {
       changed: ReadonlySet<number>,
       since: number,
     ): Promise<void> {
-      for (const a of timedAnswers(answers, changed, since)) {
-        if (!a.correct) continue;
+      const right = timedAnswers(answers, changed, since).filter((a) => a.correct);
+      if (right.length === 0) return;
+      // One look-up for the run: most of a long run's questions are not in the book.
+      const ids = right.map((a) => a.questionId);
+      const inBook = new Set(
+        (
+          await tx.all<{ question_id: number }>(
+            `SELECT question_id FROM wrong_questions
+             WHERE user_id = ? AND question_id IN (${inList(ids)})`,
+            [run.userId, ...ids],
+          )
+        ).map((r) => Number(r.question_id)),
+      );
+      for (const a of right) {
+        if (!inBook.has(a.questionId)) continue;
         const grade = (s: ReviewState) =>
           gradeOf({
             correct: true,
