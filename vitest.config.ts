@@ -10,8 +10,8 @@ const appAlias = { '@': appSrc };
 
 const SERVER_TESTS = ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'];
 /**
- * Server tests that have no database, or test the SQLite file itself (its store, the processes
- * sharing one file, the crash of a process writing it): not run again on PostgreSQL.
+ * Server tests that have no database, or test the SQLite file itself (its store, the crash
+ * of a process writing it): not run again on PostgreSQL.
  */
 const SQLITE_ONLY_TESTS = [
   'server/src/seed/content/content.test.ts',
@@ -23,7 +23,6 @@ const SQLITE_ONLY_TESTS = [
   'server/test/settings.test.ts',
   'server/test/start-stop.test.ts',
   'server/test/store.test.ts',
-  'server/test/processes.test.ts',
   'server/test/soak-slice.test.ts',
 ];
 

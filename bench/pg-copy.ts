@@ -124,11 +124,13 @@ export async function copySqliteToPostgres(sqliteFile: string, url: string): Pro
         table,
         mine.filter((c) => theirs.has(c)),
       );
-      if (theirs.has('id')) {
+      const sequence = theirs.has('id')
+        ? psql(url, `SELECT pg_get_serial_sequence('"${table}"', 'id')`).trim()
+        : '';
+      if (sequence !== '') {
         psql(
           url,
-          `SELECT setval(s, (SELECT COALESCE(MAX(id), 0) + 1 FROM "${table}"), false)
-           FROM pg_get_serial_sequence('"${table}"', 'id') AS s WHERE s IS NOT NULL`,
+          `SELECT setval('${sequence}', (SELECT COALESCE(MAX(id), 0) + 1 FROM "${table}"), false)`,
         );
       }
     }

@@ -1,12 +1,14 @@
-// Two server processes on one store: what must be one across processes is kept in the store, so
-// a nonce used on one is refused by the other, an account's route limit is shared, and
-// concurrent hand-ins through both all succeed.
+// Two server processes on one store (the SQLite file, or the PostgreSQL database of this run):
+// what must be one across processes is kept in the store, so a nonce used on one is refused by
+// the other, an account's route limit is shared, concurrent hand-ins through both all succeed,
+// a due scoring job is done once, and a process killed while writing loses nothing it answered.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RET } from '@veltrana/contract';
+import { killDuringWrites, postgresCrashStore } from '../../soak/crash.js';
+import { databaseUrlFor, dropDatabaseOf, storeFor, TEST_ENGINE } from './helpers.js';
 import {
   callProcess,
   guestToken,
@@ -17,23 +19,33 @@ import {
 
 const COURSE = '1000000064';
 
-describe('two server processes on one SQLite file', () => {
+/** The settings that put a process on the store standing for `file`. */
+async function storeEnv(file: string): Promise<Record<string, string>> {
+  return TEST_ENGINE === 'postgres'
+    ? { DATABASE_URL: await databaseUrlFor(file) }
+    : { DATABASE_PATH: file };
+}
+
+describe(`two server processes on one store (${TEST_ENGINE})`, () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-processes-'));
-  const env = {
-    DATABASE_PATH: path.join(dir, 'shared.sqlite'),
-    RATE_LIMIT_GRANTS_PER_HOUR: '4',
-    RATE_LIMIT_RECORDS_PER_HOUR: '100000',
-    RATE_LIMIT_SAVES_PER_HOUR: '100000',
-  };
+  const file = path.join(dir, 'shared.sqlite');
+  let env: Record<string, string>;
   let a: ServerProcess;
   let b: ServerProcess;
   beforeAll(async () => {
+    env = {
+      ...(await storeEnv(file)),
+      RATE_LIMIT_GRANTS_PER_HOUR: '4',
+      RATE_LIMIT_RECORDS_PER_HOUR: '100000',
+      RATE_LIMIT_SAVES_PER_HOUR: '100000',
+    };
     // One after the other: the first prepares the store (migrations, demo content).
     a = await startServerProcess({ env });
     b = await startServerProcess({ env });
   }, 120_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
+    await dropDatabaseOf(file);
     rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 
@@ -56,7 +68,7 @@ describe('two server processes on one SQLite file', () => {
   });
 
   it('should fail no write while hand-ins run through both at once', async () => {
-    const leaf = practiceLeaf(env.DATABASE_PATH);
+    const leaf = await practiceLeaf(file);
     const tokens = await Promise.all(
       Array.from({ length: 16 }, (_, i) => guestToken(i % 2 ? a : b, `writer-${i}`)),
     );
@@ -152,6 +164,22 @@ describe('stored scoring jobs with two server processes on one SQLite file', () 
       .sort((x, y) => x - y);
     expect(scored).toEqual(attempts.map((a) => a.recordId).sort((x, y) => x - y));
   }, 120_000);
+
+  // The SQLite side of this runs in the reliability slice (soak-slice.test.ts).
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'should lose no acknowledged write when the server is killed while writing',
+    async () => {
+      const crashFile = path.join(dir, 'crash.sqlite');
+      const figures = await killDuringWrites(
+        2,
+        8,
+        postgresCrashStore(await databaseUrlFor(crashFile), () => dropDatabaseOf(crashFile)),
+      );
+      expect(figures).toMatchObject({ cycles: 2, lost: 0 });
+      expect(figures.acknowledged).toBeGreaterThan(0);
+    },
+    120_000,
+  );
 });
 
 /** Starts an attempt of the first demo interview and answers all its questions. */
@@ -193,26 +221,27 @@ async function answeredInterview(s: ServerProcess, token: string): Promise<numbe
 }
 
 /** A practice leaf of the demo course and an answer for each of its first questions. */
-function practiceLeaf(databasePath: string): { section: string; answers: Record<string, string> } {
-  const db = new Database(databasePath, { readonly: true });
+async function practiceLeaf(
+  file: string,
+): Promise<{ section: string; answers: Record<string, string> }> {
+  const store = await storeFor(file);
   try {
-    const rows = db
-      .prepare(
-        `SELECT q.section_id AS section, q.id AS id, q.answer AS answer FROM questions q
-         JOIN sections s ON s.id = q.section_id
-         WHERE s.course_id = ? AND s.root_level = 0 AND q.is_entry = 1
-           AND q.section_id = (SELECT MIN(q2.section_id) FROM questions q2
-             JOIN sections s2 ON s2.id = q2.section_id
-             WHERE s2.course_id = ? AND s2.root_level = 0 AND q2.is_entry = 1)
-         ORDER BY q.id LIMIT 5`,
-      )
-      .all(COURSE, COURSE) as { section: number; id: number; answer: string }[];
-    if (rows.length === 0) throw new Error('no practice leaf in the demo course');
+    const leaf = await store.get<{ section_id: number }>(
+      `SELECT MIN(q.section_id) AS section_id FROM questions q
+       JOIN sections s ON s.id = q.section_id
+       WHERE s.course_id = ? AND s.root_level = 0 AND q.is_entry = 1`,
+      [COURSE],
+    );
+    if (!leaf) throw new Error('no practice leaf in the demo course');
+    const rows = await store.all<{ id: number; answer: string }>(
+      'SELECT id, answer FROM questions WHERE section_id = ? AND is_entry = 1 ORDER BY id LIMIT 5',
+      [leaf.section_id],
+    );
     return {
-      section: String(rows[0]?.section),
+      section: String(leaf.section_id),
       answers: Object.fromEntries(rows.map((r) => [String(r.id), r.answer])),
     };
   } finally {
-    db.close();
+    await store.close();
   }
 }
