@@ -8,10 +8,11 @@ import { rebuildKeptCounts } from './kept-counts.js';
 import {
   EXAM_BOARD,
   PRACTICE_BOARD,
-  moveRank,
+  moveRanks,
   rankKey,
   rankedFiguresOf,
   type RankedTotals,
+  type RankMove,
 } from './rankings.js';
 import type { Sql, Store } from './store.js';
 
@@ -77,9 +78,33 @@ export class DayChanges {
   }
 }
 
-/** The changes of the kept figures, written inside the caller's transaction `tx`. */
+/**
+ * The changes of the kept figures, written inside the caller's transaction `tx`. The counters
+ * that many users share (users per section, the rank tree) are only gathered until `finish`,
+ * which the caller runs last: on PostgreSQL their rows stay locked from their write to the
+ * commit, so writing them last, and in one order, keeps that short and free of lock cycles.
+ */
 export class FigureChanges {
+  private readonly sectionUsersChanges = new Map<number, number>();
+  private readonly rankMoves: RankMove[] = [];
+
   constructor(private readonly tx: Sql) {}
+
+  /** Writes the gathered shared counters; the last thing before the commit. */
+  async finish(): Promise<void> {
+    const sections = [...this.sectionUsersChanges]
+      .filter(([, n]) => n !== 0)
+      .sort((a, b) => a[0] - b[0]);
+    for (const [sectionId, change] of sections) {
+      await this.tx.run(
+        `INSERT INTO section_users (section_id, users) VALUES (?, ?)
+         ON CONFLICT (section_id) DO UPDATE SET users = section_users.users + excluded.users`,
+        [sectionId, change],
+      );
+    }
+    this.sectionUsersChanges.clear();
+    await moveRanks(this.tx, this.rankMoves.splice(0));
+  }
 
   /** A question answered in one more (+1) or one fewer (-1) of the user's records. */
   async countAnswered(userId: number, questionId: number, change: 1 | -1): Promise<void> {
@@ -152,10 +177,9 @@ export class FigureChanges {
   }
 
   private async sectionUsers(sectionId: number, change: 1 | -1): Promise<void> {
-    await this.tx.run(
-      `INSERT INTO section_users (section_id, users) VALUES (?, ?)
-       ON CONFLICT (section_id) DO UPDATE SET users = section_users.users + excluded.users`,
-      [sectionId, change],
+    this.sectionUsersChanges.set(
+      sectionId,
+      (this.sectionUsersChanges.get(sectionId) ?? 0) + change,
     );
   }
 
@@ -197,7 +221,12 @@ export class FigureChanges {
     const board = practice ? PRACTICE_BOARD : EXAM_BOARD;
     const figure = (f: RankedTotals | undefined) =>
       rankKey(board, practice ? (f?.practice_correct ?? 0) : (f?.exam_score ?? null));
-    await moveRank(this.tx, r.course_id, board, figure(before), figure(after));
+    this.rankMoves.push({
+      courseId: r.course_id,
+      board,
+      from: figure(before),
+      to: figure(after),
+    });
   }
 
   async addDays(r: FigureOwner, changes: DayChanges): Promise<void> {

@@ -89,18 +89,41 @@ export async function usersAhead(
   return Number(row?.n ?? 0);
 }
 
-/** Moves one user's key on a board; call it in the transaction that changed the figure. */
-export async function moveRank(
-  tx: Sql,
-  courseId: string,
-  board: Board,
-  from: number,
-  to: number,
-): Promise<void> {
-  const changes = rankChanges(from, to);
+/** One user's key moving on a board of a course (0 = not ranked). */
+export interface RankMove {
+  courseId: string;
+  board: Board;
+  from: number;
+  to: number;
+}
+
+/**
+ * Applies key moves in the transaction that changed the figures: one statement, its rows in one
+ * order (course, board, level, prefix), so that two transactions never wait for each other's
+ * rows in a circle.
+ */
+export async function moveRanks(tx: Sql, moves: readonly RankMove[]): Promise<void> {
+  const byNode = new Map<string, { courseId: string; board: Board } & CountChange>();
+  for (const m of moves) {
+    for (const c of rankChanges(m.from, m.to)) {
+      const id = `${m.courseId}\u0000${m.board}:${c.level}:${c.prefix}`;
+      const node = byNode.get(id) ?? { courseId: m.courseId, board: m.board, ...c, users: 0 };
+      node.users += c.users;
+      byNode.set(id, node);
+    }
+  }
+  const changes = [...byNode.values()]
+    .filter((c) => c.users !== 0)
+    .sort(
+      (a, b) =>
+        (a.courseId < b.courseId ? -1 : a.courseId > b.courseId ? 1 : 0) ||
+        a.board - b.board ||
+        a.level - b.level ||
+        a.prefix - b.prefix,
+    );
   if (changes.length === 0) return;
   const params: unknown[] = [];
-  for (const c of changes) params.push(courseId, board, c.level, c.prefix, c.users);
+  for (const c of changes) params.push(c.courseId, c.board, c.level, c.prefix, c.users);
   await tx.run(
     `INSERT INTO rank_counts (course_id, board, level, prefix, users)
      VALUES ${changes.map(() => '(?, ?, ?, ?, ?)').join(', ')}
@@ -108,6 +131,17 @@ export async function moveRank(
        SET users = rank_counts.users + excluded.users`,
     params,
   );
+}
+
+/** Moves one user's key on a board; call it in the transaction that changed the figure. */
+export function moveRank(
+  tx: Sql,
+  courseId: string,
+  board: Board,
+  from: number,
+  to: number,
+): Promise<void> {
+  return moveRanks(tx, [{ courseId, board, from, to }]);
 }
 
 /** The ranking figures of one user's totals row. */

@@ -77,6 +77,9 @@ export type AnswersSaved = (
   since: number,
 ) => Promise<void>;
 
+/** Answers written per statement (6 parameters each; SQLite allows 32,766 in one statement). */
+const ANSWERS_PER_INSERT = 500;
+
 export function createRecordRepository(
   store: Store,
   options: { timeZone: string; answersSaved?: AnswersSaved },
@@ -102,10 +105,12 @@ export function createRecordRepository(
       ],
     );
     if (!row) throw new Error('answer record vanished after insert');
-    await new FigureChanges(tx).addTotals(
+    const figures = new FigureChanges(tx);
+    await figures.addTotals(
       { user_id: r.userId, course_id: r.courseId, exam_type: r.examType },
       { records: 1 },
     );
+    await figures.finish();
     return row.id;
   };
 
@@ -172,12 +177,15 @@ export function createRecordRepository(
     }
 
     await tx.run('DELETE FROM record_answers WHERE record_id = ?', [id]);
-    for (const a of rows) {
+    // One statement for the run's answers, in slices that stay within every engine's parameter
+    // limit: each statement is a round trip on PostgreSQL.
+    for (let i = 0; i < rows.length; i += ANSWERS_PER_INSERT) {
+      const slice = rows.slice(i, i + ANSWERS_PER_INSERT);
       await tx.run(
         `INSERT INTO record_answers (record_id, question_id, answer_json, answered, correct,
            given_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        [id, a.question_id, a.answer_json, a.answered, a.correct, a.given_at],
+         VALUES ${slice.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+        slice.flatMap((a) => [id, a.question_id, a.answer_json, a.answered, a.correct, a.given_at]),
       );
     }
     const answerCount = rows.filter((a) => a.answered === 1).length;
@@ -213,6 +221,8 @@ export function createRecordRepository(
       const ids = new Set(changed.map((a) => a.question_id));
       await options.answersSaved(tx, { userId: current.user_id, recordId: id }, rows, ids, start);
     }
+    // The counters many users share, last: their rows stay locked until the commit.
+    await figures.finish();
     return { kind: 'saved', record: saved };
   };
 
