@@ -111,3 +111,12 @@ export const RUN_TEXTS = {
 export const NAVIGATION_TEXTS = {
   openFailed: '页面打开失败，请重试',
 } as const;
+
+/** The artwork of the interview tab and the mock list: their titles, drawn as text. */
+export const INTERVIEW_ART_TEXTS = {
+  tabTitle: '面试',
+  tabLine: '按真题作答，获得逐题评价',
+  menuHeading: '面试练习',
+  mockTitle: '模拟面试',
+  mockLine: '模拟现场面试演练',
+} as const;
