@@ -148,6 +148,8 @@ describe('question error report', () => {
       tapReason(page(), '其他');
       await choosePictures(page(), [png('a.png')]);
       expect(toastText()).toBe(text);
+      // The screen goes back a second after the report is taken: not in a later test.
+      vi.useFakeTimers();
       (page().querySelector('[data-test="submit"]') as HTMLElement).click();
       await flush();
       expect(transport.calls('POST /question/feedback')[0]!.body).toMatchObject({
@@ -171,6 +173,8 @@ describe('question error report', () => {
     expect(page().querySelector('.van-uploader__preview')?.textContent).toContain('上传中...');
     expect(toastText()).toBe('');
     tapReason(page(), '解析错误');
+    // The screen goes back a second after the report is taken: on a clock of the test's own.
+    vi.useFakeTimers();
     (page().querySelector('[data-test="submit"]') as HTMLElement).click();
     await flush();
     expect(transport.calls('POST /question/feedback')[0]!.body).toStrictEqual({
