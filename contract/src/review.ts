@@ -71,4 +71,8 @@ export interface NoteRecord {
   note: string;
   /** 0 when the user has written nothing on the question. */
   update_time: number;
+  /** When the question is next due in the user's book; 0 when it is not in the book. */
+  due_time: number;
+  /** Set when the question left the book as mastered. */
+  mastered_time?: number;
 }

@@ -264,7 +264,9 @@ describe('notes and reasons', () => {
       update_time: START_MS / 1000,
     });
     expect((await read(other.token)).body.data).toMatchObject({ reason: '', note: '' });
-    expect((await read(token, 'r2')).body.data).toMatchObject({ update_time: 0 });
+    expect((await read(token, 'r2')).body.data).toMatchObject({ update_time: 0, due_time: 0 });
+    // The question's place in the review comes along: due the day after its wrong answer.
+    expect((await read(token)).body.data.due_time).toBe(START_MS / 1000 + 86_400);
 
     const filtered = await due(token, '&within=999999&reason=careless');
     expect(filtered.body.data.items.map((i) => [i.question_id, i.note])).toEqual([

@@ -338,16 +338,26 @@ export function createReviewRepository(store: Store) {
     async inBook(
       userId: number,
       questionId: number,
-    ): Promise<{ question_id: number; mastered: boolean } | undefined> {
-      const r = await store.get<{ question_id: number; mastered: number }>(
-        `SELECT w.question_id, 0 AS mastered FROM wrong_questions w
+    ): Promise<{ question_id: number; mastered: boolean; time: number } | undefined> {
+      // `time`: when a question of the book is due next, or when a mastered one was mastered.
+      const r = await store.get<{ question_id: number; mastered: number; time: number }>(
+        `SELECT w.question_id, 0 AS mastered, COALESCE(r.due, w.created_at) AS time
+         ${BOOK_FROM}
          WHERE w.user_id = @userId AND w.question_id = @questionId
          UNION ALL
-         SELECT r.question_id, 1 AS mastered FROM review_states r
-         WHERE r.user_id = @userId AND r.question_id = @questionId AND r.mastered_at IS NOT NULL`,
+         SELECT r.question_id, 1 AS mastered, r.mastered_at AS time FROM review_states r
+         WHERE r.user_id = @userId AND r.question_id = @questionId AND r.mastered_at IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM wrong_questions w
+             WHERE w.user_id = r.user_id AND w.question_id = r.question_id)`,
         { userId, questionId },
       );
-      return r && { question_id: r.question_id, mastered: r.mastered === 1 };
+      return (
+        r && {
+          question_id: Number(r.question_id),
+          mastered: Number(r.mastered) === 1,
+          time: Number(r.time),
+        }
+      );
     },
 
     note(userId: number, questionId: number): Promise<NoteRow | undefined> {

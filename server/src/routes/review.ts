@@ -155,11 +155,14 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
   const noteRecord = (
     questionId: number,
     n: { reason: string; note: string; updated_at: number } | undefined,
+    place: { mastered: boolean; time: number } | undefined,
   ): NoteRecord => ({
     question_id: questionId,
     reason: (n?.reason ?? '') as NoteReason | '',
     note: n?.note ?? '',
     update_time: Number(n?.updated_at ?? 0),
+    due_time: place && !place.mastered ? place.time : 0,
+    ...(place?.mastered ? { mastered_time: place.time } : {}),
   });
 
   app.post(
@@ -180,7 +183,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
       const b = request.body;
       const q = await questionOf(await courseOf(ctx, b.course_id), b.question_id);
       // Notes belong to the book: a question the user never got wrong has none.
-      if (!(await review.inBook(userId, q.id))) {
+      const place = await review.inBook(userId, q.id);
+      if (!place) {
         throw new ApiError(RET.NOT_FOUND, '这道题不在你的错题本中');
       }
       const now = nowSeconds(ctx.clock);
@@ -196,7 +200,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
           now,
         ),
       );
-      return ok(noteRecord(q.id, saved));
+      return ok(noteRecord(q.id, saved, place));
     },
   );
 
@@ -212,7 +216,11 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = a
         await courseOf(ctx, request.query.course_id),
         request.query.question_id,
       );
-      return ok(noteRecord(q.id, await review.note(userId, q.id)));
+      const [note, place] = await Promise.all([
+        review.note(userId, q.id),
+        review.inBook(userId, q.id),
+      ]);
+      return ok(noteRecord(q.id, note, place));
     },
   );
 };

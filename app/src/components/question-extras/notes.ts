@@ -8,6 +8,7 @@ import { NOTE_REASONS, type NoteBody, type NoteReason, type NoteRecord } from '@
 import { globalData, isUserLogin } from '@/app/global';
 import { getNote, saveNote } from '@/api/review';
 import { REVIEW_TEXTS } from '@/app/texts';
+import { ymrformatTime } from '@/utils/format';
 
 export interface NoteChange {
   reason?: NoteReason | '';
@@ -74,6 +75,20 @@ export const REASON_CHOICES = NOTE_REASONS.map((value) => ({
   value,
   label: REVIEW_TEXTS.reasons[value],
 }));
+
+/**
+ * Where the question stands in the review: "下次复习 2025-03-02", "今天复习" once due, "掌握于 …"
+ * once mastered; '' for a question outside the book.
+ */
+export function reviewLine(
+  r: { due_time?: number; mastered_time?: number },
+  nowSec: number,
+): string {
+  if (r.mastered_time) return REVIEW_TEXTS.masteredOn + ymrformatTime(r.mastered_time * 1000);
+  if (!r.due_time) return '';
+  if (r.due_time <= nowSec) return REVIEW_TEXTS.dueNow;
+  return REVIEW_TEXTS.nextReview + ymrformatTime(r.due_time * 1000);
+}
 
 /** Tapping the chosen reason again clears it. */
 export function nextReason(current: NoteReason | '', tapped: NoteReason): NoteReason | '' {

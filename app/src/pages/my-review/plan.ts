@@ -5,7 +5,7 @@
  */
 import type { NoteReason, ReviewItem, ReviewListQuery } from '@veltrana/contract';
 import { REVIEW_TEXTS } from '@/app/texts';
-import { ymrformatTime } from '@/utils/format';
+import { reviewLine } from '@/components/question-extras/notes';
 
 export type PlanTab = 'due' | 'mastered';
 
@@ -47,14 +47,7 @@ export interface PlanRow {
 
 export function planRow(item: ReviewItem, nowSec: number): PlanRow {
   const due = item.mastered_time === undefined && item.due_time <= nowSec;
-  let dateText: string;
-  if (item.mastered_time !== undefined) {
-    dateText = REVIEW_TEXTS.masteredOn + ymrformatTime(item.mastered_time * 1000);
-  } else if (due) {
-    dateText = REVIEW_TEXTS.dueNow;
-  } else {
-    dateText = REVIEW_TEXTS.nextReview + ymrformatTime(item.due_time * 1000);
-  }
+  const dateText = reviewLine(item, nowSec);
   return {
     id: item.question_id,
     html: item.question?.question ?? '',

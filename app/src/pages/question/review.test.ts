@@ -62,6 +62,7 @@ const note = (over: Partial<NoteRecord> = {}): NoteRecord => ({
   reason: '',
   note: '',
   update_time: 0,
+  due_time: 0,
   ...over,
 });
 
@@ -235,6 +236,19 @@ describe('reasons and notes', () => {
     await tap(item.querySelector('[data-reason="other"]'));
     expect(toastText()).toBe('这道题不在你的错题本中');
     expect(item.querySelector('[data-reason="time"]')?.className).toContain('is-chosen');
+  });
+
+  it('should tell when a question of the book is due again, even after a right answer', async () => {
+    const due = new Date(2031, 4, 6, 12).getTime() / 1000;
+    const { page } = await openQuestion(
+      { sectionId: '12' },
+      {
+        'GET /question/exam/question_list': ok({ '1': [q({ id: 1 })] }),
+        'GET /question/note': ok(note({ due_time: due })),
+      },
+    );
+    await tap(onView(page()).querySelector('[data-key="A"]'));
+    expect(text(onView(page()), 'note-schedule')).toBe('下次复习 2031-05-06');
   });
 
   it('should show nothing of notes and ask for none while logged out', async () => {
