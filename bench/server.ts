@@ -3,6 +3,7 @@
 // second client writes records, and the main read endpoints of one user at demo size and with
 // many users' records in the database. Numbers are for reading, never pass/fail.
 import { createHash, randomBytes } from 'node:crypto';
+import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -40,17 +41,23 @@ const RECORDS_PER_USER = 100;
 
 const writerFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'writer-worker.mjs');
 
-async function guestToken(url: string, secret: string, distinctId: string): Promise<string> {
+/** A fresh Timestamp, Nonce and Sign, and the bearer token when there is one. */
+function signedHeaders(secret: string, token?: string): Record<string, string> {
   const timestamp = String(Math.floor(Date.now() / 1000));
   const nonce = randomBytes(8).toString('hex');
+  const headers: Record<string, string> = {
+    Timestamp: timestamp,
+    Nonce: nonce,
+    Sign: createHash('md5').update(`${timestamp}${nonce}${secret}`).digest('hex'),
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+async function guestToken(url: string, secret: string, distinctId: string): Promise<string> {
   const res = await fetch(`${url}/api/login/anonymous`, {
     method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Timestamp: timestamp,
-      Nonce: nonce,
-      Sign: createHash('md5').update(`${timestamp}${nonce}${secret}`).digest('hex'),
-    },
+    headers: { 'Content-Type': 'application/json', ...signedHeaders(secret) },
     body: JSON.stringify({ distinct_id: distinctId }),
   });
   const reply = (await res.json()) as Envelope<LoginReply>;
@@ -90,11 +97,34 @@ function runWriter(data: Record<string, unknown>): Promise<WriterResult> {
 }
 
 /** A database file with the demo course and `size` users' records. */
+/**
+ * Seeds of this run, untouched, by folder and size: a second ask for the same size gets a fresh
+ * copy (the load runs write into the file they were given, and seeding the same users twice into
+ * one file would collide).
+ */
+const pristineSeeds = new Map<string, { file: string; seconds: string }>();
+let seedCopies = 0;
+
 export async function seededDatabase(
   dir: string,
   size: SeedSize,
 ): Promise<{ file: string; seconds: string }> {
-  const file = path.join(dir, `users-${size.users}.sqlite`);
+  const key = `${dir}\u0000${size.users}\u0000${size.recordsPerUser}`;
+  const pristine = pristineSeeds.get(key);
+  if (pristine) {
+    const copy = path.join(dir, `users-${size.users}-copy${++seedCopies}.sqlite`);
+    copyFileSync(pristine.file, copy);
+    return { file: copy, seconds: `${pristine.seconds}, copied` };
+  }
+  const file = path.join(dir, `users-${size.users}-${size.recordsPerUser}.sqlite`);
+  const seeded = await seedInto(file, size);
+  const kept = path.join(dir, `users-${size.users}-${size.recordsPerUser}.seed.sqlite`);
+  copyFileSync(file, kept);
+  pristineSeeds.set(key, { file: kept, seconds: seeded.seconds });
+  return seeded;
+}
+
+async function seedInto(file: string, size: SeedSize): Promise<{ file: string; seconds: string }> {
   const store = sqliteStore(openDatabase(file));
   try {
     await seedDemoCourse(store);
@@ -133,16 +163,7 @@ function listSection(server: TestServer): { id: number; name: string; entries: n
 
 /** One signed GET, its reply's body as it came: what the bare copy of the list sends. */
 async function signedBody(url: string, secret: string, token: string): Promise<string> {
-  const timestamp = String(Math.floor(Date.now() / 1000));
-  const nonce = randomBytes(8).toString('hex');
-  const res = await fetch(url, {
-    headers: {
-      Timestamp: timestamp,
-      Nonce: nonce,
-      Sign: createHash('md5').update(`${timestamp}${nonce}${secret}`).digest('hex'),
-      Authorization: `Bearer ${token}`,
-    },
-  });
+  const res = await fetch(url, { headers: signedHeaders(secret, token) });
   const text = await res.text();
   if ((JSON.parse(text) as Envelope<unknown>).ret !== 0) throw new Error(`refused: ${text}`);
   return text;
