@@ -23,6 +23,7 @@ import { runServerBench } from './server.js';
 import { runDurabilityBench } from './durability.js';
 import { runStoreOverheadBench } from './store-overhead.js';
 import { runScaleBench } from './scale.js';
+import { runNonceBench } from './nonces.js';
 import { runSpeechBench } from './speech.js';
 import { ms, table } from './table.js';
 
@@ -240,6 +241,11 @@ export async function runBench(): Promise<void> {
     const part = process.env.BENCH_PART;
     if (part === 'speech') {
       await runSpeech(tmp);
+      return;
+    }
+    // BENCH_PART=nonces: the nonce claims alone, by layout and batch size.
+    if (part === 'nonces') {
+      await runNonceBench();
       return;
     }
     // BENCH_PART=scale: the write runs on both engines and several processes alone.
