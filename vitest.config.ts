@@ -71,6 +71,9 @@ export default defineConfig({
                 exclude: SQLITE_ONLY_TESTS,
                 env: { VELTRANA_TEST_ENGINE: 'postgres' },
                 globalSetup: ['server/test/pg-setup.ts'],
+                // Each test file makes databases and servers on the cluster: slower under load.
+                testTimeout: 30_000,
+                hookTimeout: 60_000,
               },
             },
           ]
@@ -86,6 +89,24 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      // The journeys again on PostgreSQL, after the others (one browser at a time).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'e2e-pg',
+                environment: 'node',
+                include: ['e2e/tests/**/*.test.ts'],
+                env: { VELTRANA_TEST_ENGINE: 'postgres' },
+                globalSetup: ['e2e/support/global-setup.ts'],
+                testTimeout: 60_000,
+                hookTimeout: 120_000,
+                fileParallelism: false,
+                sequence: { groupOrder: 1 },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -102,7 +102,7 @@ export function generateQuestions(entries: number): FixtureQuestion[] {
 }
 
 /** Adds the bank as one section: a leaf holding `entries` questions and one of a paper's size. */
-export function addQuestionBank(server: TestServer, entries: number): AddedSection {
+export function addQuestionBank(server: TestServer, entries: number): Promise<AddedSection> {
   return addPracticeSection(server, {
     name: BANK_SECTION,
     children: [

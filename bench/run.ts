@@ -211,7 +211,7 @@ async function runPager(browser: Browser, appDir: string): Promise<void> {
   );
   const server = await startServer({ appDir, env: { LOG_LEVEL: 'warn' } });
   try {
-    addQuestionBank(server, BANK_ENTRIES);
+    await addQuestionBank(server, BANK_ENTRIES);
     const paper = await measurePager(browser, server.url, PAGER_MOVES, PAPER_LEAF);
     const bank = await measurePager(browser, server.url, PAGER_MOVES, BANK_LEAF);
     printPager(paper, bank);

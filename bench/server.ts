@@ -141,9 +141,15 @@ async function seedInto(file: string, size: SeedSize): Promise<{ file: string; s
   }
 }
 
+/** The bench server's SQLite connection (these parts measure the embedded default). */
+function sqliteOf(server: TestServer) {
+  if (!server.db) throw new Error('this part of the bench runs on SQLite');
+  return server.db;
+}
+
 /** The demo course's largest subject with sub-sections: the list the load asks for. */
 function listSection(server: TestServer): { id: number; name: string; entries: number } {
-  const row = server.db
+  const row = sqliteOf(server)
     .prepare(
       `WITH RECURSIVE sub(root, id) AS (
          SELECT id, id FROM sections WHERE course_id = ? AND parent_id IS NULL AND root_level = 0
@@ -281,7 +287,7 @@ async function runThroughput(appDir: string, databasePath: string): Promise<void
       secret,
       `bench-writer-${randomBytes(4).toString('hex')}`,
     );
-    const entries = server.db
+    const entries = sqliteOf(server)
       .prepare(
         `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL
            SELECT s.id FROM sections s JOIN sub ON s.parent_id = sub.id WHERE s.root_level = 0)

@@ -3,9 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
-import type { SqliteStore } from '../../server/src/db/store.js';
+import type { SqliteStore, Store } from '../../server/src/db/store.js';
 import { loadSettings, type Settings } from '../../server/src/settings.js';
 import { MemorySmsTransport } from '../../server/src/sms/index.js';
 
@@ -17,8 +19,10 @@ export interface TestServer {
   settings: Settings;
   sms: MemorySmsTransport;
   app: Built['app'];
-  /** The server's own SQLite connection, for the journeys' fixtures. */
-  db: Database.Database;
+  /** The server's store, for the journeys' fixtures and checks. */
+  store: Store;
+  /** The server's own SQLite connection (SQLite only). */
+  db: Database.Database | undefined;
   close: () => Promise<void>;
 }
 
@@ -30,11 +34,39 @@ export interface StartOptions {
   now?: () => number;
 }
 
+/**
+ * With VELTRANA_TEST_ENGINE=postgres the server runs on a database of its own on the cluster of
+ * TEST_DATABASE_URL, made now and dropped when the server closes.
+ */
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (process.env.VELTRANA_TEST_ENGINE !== 'postgres' || !admin) return null;
+  const name = `e2e_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const query = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await query(`CREATE DATABASE "${name}"`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`),
+  };
+}
+
 export async function startServer({ appDir, env = {}, now }: StartOptions): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltrana-e2e-db-'));
+  const database = await postgresDatabase();
   const settings = loadSettings({
     HOST: '127.0.0.1',
     DATABASE_PATH: path.join(dataDir, 'veltrana.sqlite'),
+    ...(database ? { DATABASE_URL: database.url } : {}),
     APP_DIR: appDir,
     LOG_LEVEL: 'warn',
     ...env,
@@ -47,6 +79,7 @@ export async function startServer({ appDir, env = {}, now }: StartOptions): Prom
   } catch (err) {
     await built.close();
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
     throw err;
   }
   return {
@@ -54,10 +87,12 @@ export async function startServer({ appDir, env = {}, now }: StartOptions): Prom
     settings,
     sms,
     app: built.app,
-    db: (built.store as SqliteStore).db,
+    store: built.store,
+    db: built.store.engine === 'sqlite' ? (built.store as SqliteStore).db : undefined,
     close: async () => {
       await built.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }

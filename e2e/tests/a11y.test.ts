@@ -108,7 +108,7 @@ describe('accessibility', () => {
 
   it('should answer, move on and hand in a practice run with the keyboard alone, saying each step', async () => {
     const { page } = j;
-    fixture.added();
+    await fixture.added();
     await loginAsGuest(j);
     await openLeaf(page, SECTION, LEAF, Q1.text);
     await listenToLiveRegion(page);
@@ -172,7 +172,7 @@ describe('accessibility', () => {
           `${msg.type()}: ${msg.text()} @ ${JSON.stringify(msg.location())} ${page.url()}`,
         );
     });
-    fixture.added();
+    await fixture.added();
     await launchApp(j);
     for (const tab of ['练习', '考试', '面试', '备考', '我的']) await tapTab(page, tab);
     // The web page screen frames a page of our own.

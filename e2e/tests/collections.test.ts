@@ -48,7 +48,7 @@ describe('collections', () => {
 
   it('should review, redo and reset the wrong questions of a practice run', async () => {
     const { page, server } = j;
-    added();
+    await added();
     const user = await loginAsGuest(j);
     await openLeaf(page, BOOK_SECTION, BOOK_LEAF, BOOK_Q.first.text);
 
@@ -67,7 +67,7 @@ describe('collections', () => {
     await tapBar(page, '提交');
     await answerDialog(page, '是否提交', '确定');
     await waitForText(page, '答题报告');
-    expect(wrongQuestionsOf(server, user.user_id)).toEqual(
+    expect(await wrongQuestionsOf(server, user.user_id)).toEqual(
       [idOf(BOOK_Q.first.text), idOf(BOOK_Q.second.text)].sort((a, b) => a - b),
     );
 
@@ -128,12 +128,12 @@ describe('collections', () => {
     await waitForToast(page, '重置成功');
     await waitForTextGone(page, BOOK_SECTION);
     await waitForText(page, '暂无数据');
-    expect(wrongQuestionsOf(server, user.user_id)).toEqual([]);
+    expect(await wrongQuestionsOf(server, user.user_id)).toEqual([]);
   });
 
   it('should open a favourite question alone, in review', async () => {
     const { page, server } = j;
-    added();
+    await added();
     const user = await loginAsGuest(j);
     await openLeaf(page, BOOK_SECTION, BOOK_LEAF, BOOK_Q.first.text);
     const fav = nextApiReply(page, '/question/fav');
@@ -144,7 +144,7 @@ describe('collections', () => {
       .locator('.q-bar')
       .getByText('已收藏', { exact: true })
       .waitFor({ state: 'visible', timeout: 10_000 });
-    expect(favouritesOf(server, user.user_id)).toEqual([idOf(BOOK_Q.first.text)]);
+    expect(await favouritesOf(server, user.user_id)).toEqual([idOf(BOOK_Q.first.text)]);
     await leaveRunToTabs(page);
 
     const list = nextApiReply(page, '/question/fav');

@@ -30,7 +30,7 @@ describe('account deletion', () => {
     await page.waitForTimeout(400);
     const confirm = page.getByRole('dialog').filter({ visible: true, hasText: '放弃删除' });
     expect(await confirm.count()).toBe(0);
-    expect(deletionRequestOf(server, user.user_id)).toBeUndefined();
+    expect(await deletionRequestOf(server, user.user_id)).toBeUndefined();
 
     await tapText(page, '我已阅读并知晓以上内容');
     await tapText(page, '立即删除');
@@ -46,7 +46,7 @@ describe('account deletion', () => {
     await waitForTextGone(page, '账号注销的风险', 8_000);
     await waitForText(page, '清除缓存');
 
-    const request = deletionRequestOf(server, user.user_id);
+    const request = await deletionRequestOf(server, user.user_id);
     expect(request).toBeDefined();
     expect(request?.scheduledTime).toBeGreaterThan(Date.now() / 1000);
 

@@ -176,7 +176,7 @@ describe('exams', () => {
     expect(states).toEqual(['wrong', 'correct', ...Array<string>(total - 2).fill('unanswered')]);
     await screenshot(page, 'journey-exam-report');
 
-    const [record] = recordsOf(server, user.user_id);
+    const [record] = await recordsOf(server, user.user_id);
     expect(record).toMatchObject({ examType: 0, status: 1, correctCount: 1, total });
     expect(String(record!.id)).toBe(logId);
 
@@ -204,7 +204,7 @@ describe('exams', () => {
     ]);
     // A run is as large as its paper, however few of its questions were answered: the list shows
     // its rate rounded down, the report to two places.
-    const size = recordsOf(server, user.user_id)[0]!.total;
+    const size = (await recordsOf(server, user.user_id))[0]!.total;
     const listRate = new RegExp(`正确率${Math.floor(100 / size)}%`);
 
     const firstPage = nextReplyWith(page, '/question/report/exam', {

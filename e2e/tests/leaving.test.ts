@@ -14,7 +14,7 @@ describe('leaving a run with Back', () => {
 
   it("should ask on the browser's Back and save both answers on 确定", async () => {
     const { page, server } = j;
-    added();
+    await added();
     const user = await loginAsGuest(j);
     await openLeaf(page, SECTION, LEAF, Q.single);
     await tapOption(page, '答二');
@@ -35,9 +35,9 @@ describe('leaving a run with Back', () => {
     await answerDialog(page, '退出提示', '确定');
     expect((await envelopeOf(await save)).ret).toBe(0);
     await waitForText(page, '按考点');
-    const [saved] = recordsOf(server, user.user_id);
+    const [saved] = await recordsOf(server, user.user_id);
     expect(saved).toMatchObject({ status: 0 });
-    const answers = answersOf(server, saved!.id);
+    const answers = await answersOf(server, saved!.id);
     expect(answers.get(idOf(Q.single))).toBe('B');
     expect(answers.get(idOf(Q.multi))).toBe('A');
   });

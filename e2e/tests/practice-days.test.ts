@@ -36,7 +36,7 @@ describe('a run across midnight', () => {
 
   it('should count each answer on the day it was given', async () => {
     const { page } = j;
-    added();
+    await added();
     ahead = 0;
     await loginAsGuest(j);
     // The next midnight in the server's zone, as epoch milliseconds.

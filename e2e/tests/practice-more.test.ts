@@ -38,7 +38,7 @@ describe('practice loop, further journeys', () => {
 
   it('should favourite a whole material from one of its sub-questions and remove it again', async () => {
     const { page, server } = j;
-    added();
+    await added();
     const user = await loginAsGuest(j);
     await openLeaf(page, SECTION, LEAF, Q.single);
     await tapBar(page, '下一题');
@@ -72,7 +72,7 @@ describe('practice loop, further journeys', () => {
     await expectFavouriteLabel(page, '收藏');
 
     // The server keeps one favourite, the material, and lists it with both sub-questions.
-    expect(favouritesOf(server, user.user_id)).toEqual([idOf(Q.material)]);
+    expect(await favouritesOf(server, user.user_id)).toEqual([idOf(Q.material)]);
     const api = apiClient(server, await tokenOf(page));
     const listed = await api.get<ListPage<FavItem>>('/question/fav', {
       page: 1,
@@ -104,12 +104,12 @@ describe('practice loop, further journeys', () => {
     await waitForPosition(page, 3, ENTRY_COUNT);
     await waitInItem(page, Q.materialSingle);
     await expectFavouriteLabel(page, '收藏');
-    expect(favouritesOf(server, user.user_id)).toEqual([]);
+    expect(await favouritesOf(server, user.user_id)).toEqual([]);
   });
 
   it("should chart the day, show today's figures and page the practice records", async () => {
     const { page, server } = j;
-    const sectionId = added().sectionIds.get(LEAF);
+    const sectionId = (await added()).sectionIds.get(LEAF);
     if (sectionId === undefined) throw new Error('the fixture leaf is missing');
     const requested: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
@@ -243,7 +243,7 @@ describe('practice loop, further journeys', () => {
 
   it('should show a hostile question harmlessly while it is answered and reviewed', async () => {
     const { page, server } = j;
-    addPracticeSection(server, hostileFixture.hostile);
+    await addPracticeSection(server, hostileFixture.hostile);
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(`${d.type()}: ${d.message()}`);
@@ -297,7 +297,7 @@ describe('practice loop, further journeys', () => {
   it('should keep the card of a 5,000-question section small and open its last cell', async () => {
     const { page, server } = j;
     const count = 5000;
-    addPracticeSection(server, {
+    await addPracticeSection(server, {
       name: '长卷练习',
       children: [
         {

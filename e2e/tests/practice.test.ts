@@ -35,7 +35,7 @@ describe('practice loop', () => {
 
   it('should answer every type, jump by the card, submit and read the report', async () => {
     const { page, server } = j;
-    added();
+    await added();
     const user = await loginAsGuest(j);
     const pre = nextApiReply(page, '/question/report/exam/pre');
     await openLeaf(page, SECTION, LEAF, Q.single);
@@ -131,9 +131,9 @@ describe('practice loop', () => {
     ]);
     await screenshot(page, 'journey-practice-report');
 
-    const [record] = recordsOf(server, user.user_id);
+    const [record] = await recordsOf(server, user.user_id);
     expect(record).toMatchObject({ status: 1, examType: 1, total: ENTRY_COUNT, correctCount: 5 });
-    const stored = answersOf(server, record!.id);
+    const stored = await answersOf(server, record!.id);
     expect(stored.get(idOf(Q.single))).toBe('B');
     expect(stored.get(idOf(Q.multi))).toBe('AC');
     expect(stored.get(idOf(Q.materialJudge))).toBe('A');
@@ -164,7 +164,7 @@ describe('practice loop', () => {
 
   it('should keep a run left early as "未提交" and continue it where it stopped', async () => {
     const { page, server } = j;
-    added();
+    await added();
     const user = await loginAsGuest(j);
     await openLeaf(page, SECTION, LEAF, Q.single);
     await tapOption(page, '答二');
@@ -182,7 +182,7 @@ describe('practice loop', () => {
     await answerDialog(page, '退出提示', '确定');
     expect((await envelopeOf(await save)).ret).toBe(0);
     await waitForText(page, '按考点');
-    const [saved] = recordsOf(server, user.user_id);
+    const [saved] = await recordsOf(server, user.user_id);
     expect(saved).toMatchObject({ status: 0, examType: 1 });
     expect(saved!.duration).toBeGreaterThanOrEqual(2);
 
@@ -248,7 +248,7 @@ describe('practice loop', () => {
     expect(body.status).toBe(1);
     await waitForText(page, '答题报告');
 
-    const [record] = recordsOf(server, user.user_id);
+    const [record] = await recordsOf(server, user.user_id);
     expect(record).toMatchObject({ sectionId: 0, status: 1, examType: 1, total });
     await waitForTextGone(page, '正在提交答案');
     expect(await readScreen(page)).toContain(`共 ${total} 题`);

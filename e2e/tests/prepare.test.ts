@@ -80,9 +80,9 @@ describe('preparation', () => {
     await waitForText(page, '更多 >');
     await screenshot(page, 'journey-prepare-guide');
     const title = '三分钟自我介绍怎么准备';
-    const before = server.db
-      .prepare('SELECT used_count FROM articles WHERE name = ?')
-      .get(title) as { used_count: number };
+    const before = (await server.store.get('SELECT used_count FROM articles WHERE name = ?', [
+      title,
+    ])) as { used_count: number };
 
     await page.locator('.van-tab').filter({ hasText: '面试技巧' }).first().tap();
     await tapText(page, title);
@@ -120,7 +120,7 @@ describe('preparation', () => {
 
   it('should send an error report with two reasons and a picture stored in the emulator', async () => {
     const { page, server } = j;
-    added();
+    await added();
     const user = await loginAsGuest(j);
     await openLeaf(page, SECTION, LEAF, Q.single);
     await currentItem(page).getByText('题目不满意，请反馈给我们', { exact: true }).tap();
@@ -141,9 +141,10 @@ describe('preparation', () => {
     await waitForToast(page, '提交成功');
     await waitForTextGone(page, '试题报错');
 
-    const row = server.db
-      .prepare('SELECT reason, images_json FROM question_feedback WHERE user_id = ?')
-      .get(Number(user.user_id)) as { reason: string; images_json: string };
+    const row = (await server.store.get(
+      'SELECT reason, images_json FROM question_feedback WHERE user_id = ?',
+      [Number(user.user_id)],
+    )) as { reason: string; images_json: string };
     expect(row.reason).toBe('答案有误, 其他');
     const [address] = JSON.parse(row.images_json) as string[];
     expect(address).toMatch(

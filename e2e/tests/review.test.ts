@@ -81,7 +81,7 @@ describe('learning from mistakes', () => {
 
   it('should bring a wrong question back when due and let it go once mastered', async () => {
     const { page } = j;
-    added();
+    await added();
     ahead = 0;
     await loginAsGuest(j);
     await answerFirstWrong(j);
@@ -132,7 +132,7 @@ describe('learning from mistakes', () => {
 
   it('should keep a reason and a note and show both again in the book’s other modes', async () => {
     const { page } = j;
-    added();
+    await added();
     await moveClockTo(page, 0);
     await loginAsGuest(j);
     await answerFirstWrong(j);

@@ -19,7 +19,7 @@ describe('session', () => {
   it('should end the login with "登录已失效，请重新登录" when the server expired the token', async () => {
     const { page, server } = j;
     const user = await loginAsGuest(j);
-    expect(expireTokensOf(server, user.user_id)).toBeGreaterThan(0);
+    expect(await expireTokensOf(server, user.user_id)).toBeGreaterThan(0);
 
     // Coming back to "my" reads the profile again: the server refuses the token.
     await tapText(page, '关于Veltrana');
