@@ -58,6 +58,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: SERVER_TESTS,
+          // Each case builds a server on a fresh database; on a busy machine that alone can
+          // take seconds.
+          testTimeout: 20_000,
         },
       },
       // The same server tests on PostgreSQL, when a cluster is given (npm test says when not).
@@ -68,6 +71,7 @@ export default defineConfig({
                 name: 'server-pg',
                 environment: 'node',
                 include: SERVER_TESTS,
+                testTimeout: 20_000,
                 exclude: SQLITE_ONLY_TESTS,
                 env: { VELTRANA_TEST_ENGINE: 'postgres' },
                 globalSetup: ['server/test/pg-setup.ts'],

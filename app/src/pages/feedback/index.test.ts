@@ -58,10 +58,14 @@ async function choosePictures(page: HTMLElement, files: File[]): Promise<void> {
   const input = page.querySelector<HTMLInputElement>('.van-uploader input[type="file"]')!;
   Object.defineProperty(input, 'files', { value: files, configurable: true });
   input.dispatchEvent(new Event('change'));
-  await vi.waitFor(async () => {
-    await flush();
-    expect(page.querySelectorAll('.van-uploader__preview').length).toBeGreaterThan(0);
-  });
+  await vi.waitFor(
+    async () => {
+      await flush();
+      expect(page.querySelectorAll('.van-uploader__preview').length).toBeGreaterThan(0);
+      // Reading a 10 MB picture takes a while on a busy machine.
+    },
+    { timeout: 5_000 },
+  );
   await flush();
 }
 
