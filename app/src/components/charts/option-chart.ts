@@ -8,6 +8,8 @@
 import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
 import { createLogger } from '@/utils/log';
 import { chartPixelRatio, loadChartEngine, type ChartInstance, type ChartKind } from './loader';
+import { isDark } from '@/app/comfort';
+import { inked } from './ink';
 
 const log = createLogger('components/charts/option-chart');
 
@@ -41,7 +43,7 @@ export function useOptionChart(
     if (!chart || !el.value?.clientWidth) return;
     const box = size();
     chart.resize(box);
-    chart.setOption(build(box));
+    chart.setOption(inked(build(box), isDark.value));
   }
 
   onMounted(() => {
@@ -54,7 +56,7 @@ export function useOptionChart(
         const loaded = await engine;
         if (gone || !el.value) return;
         chart = loaded.init(el.value, { ...size(), devicePixelRatio: chartPixelRatio() });
-        chart.setOption(build(size()));
+        chart.setOption(inked(build(size()), isDark.value));
         window.addEventListener('resize', onResize);
       } catch (err) {
         // Without its engine the view stays blank; the screen around it keeps working.
@@ -63,7 +65,9 @@ export function useOptionChart(
     }, FIRST_DRAW_DELAY);
   });
 
-  watch(inputs, () => chart?.setOption(build(size())), { deep: true });
+  watch(inputs, () => chart?.setOption(inked(build(size()), isDark.value)), { deep: true });
+  // The theme changed: the same figures in the other theme's colours.
+  watch(isDark, (dark) => chart?.setOption(inked(build(size()), dark)));
 
   onBeforeUnmount(() => {
     gone = true;
