@@ -7,9 +7,9 @@ import type { Page } from 'playwright-core';
 import { audit, describeFindings } from '../support/a11y.js';
 import { tapTab, tapText, waitForText } from '../support/browser.js';
 import { fixtureSection } from '../support/db.js';
-import { launchApp, loginAsGuest, openMyTab } from '../support/flows.js';
+import { launchApp, loginAsGuest, openMyTab, tapBack } from '../support/flows.js';
 import { useJourney } from '../support/journey.js';
-import { openLeaf, waitInItem } from '../support/practice.js';
+import { answerDialog, openLeaf, tapBar, tapOption, waitInItem } from '../support/practice.js';
 
 const SECTION = 'E2E键盘练习';
 const LEAF = 'E2E键盘练习题';
@@ -214,6 +214,44 @@ describe('accessibility', () => {
     await tapText(page, '更多设置');
     await waitForText(page, '深色模式');
     await check('更多设置');
+    await tapBack(page);
+
+    // A practice run answered wrong (the verdict, the analysis, the bar) and its report.
+    await fixture.added();
+    await openLeaf(page, SECTION, LEAF, Q1.text);
+    await tapOption(page, '三个');
+    await waitInItem(page, '回答错误');
+    await check('题目');
+    await tapBar(page, '下一题');
+    await waitInItem(page, Q2.text);
+    await tapOption(page, '七天');
+    await tapBar(page, '提交');
+    await answerDialog(page, '是否提交', '确定');
+    await waitForText(page, '答题报告', 15_000);
+    await check('答题报告');
+    // The report's back arrow returns to the section list.
+    await tapBack(page);
+    await waitForText(page, SECTION);
+    await check('专项练习');
+
+    // The records with their chart, the guide, the mock interview list.
+    await tapBack(page);
+    await openMyTab(page);
+    await tapText(page, '练习记录');
+    await page.locator('[data-test="daily-chart"]').filter({ visible: true }).waitFor();
+    await check('练习记录');
+    await tapBack(page);
+    await tapTab(page, '备考');
+    await waitForText(page, '备考中心');
+    await tapTab(page, '练习');
+    await tapText(page, '应聘宝典');
+    await waitForText(page, '更多 >');
+    await check('应聘宝典');
+    await tapBack(page);
+    await tapTab(page, '面试');
+    await tapText(page, '模拟现场面试演练');
+    await waitForText(page, '开始模拟');
+    await check('模拟面试');
     expect(findings.join('\n\n')).toBe('');
   });
 });
