@@ -93,7 +93,7 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
-      // The journeys again on PostgreSQL, after the others (one browser at a time).
+      // The journeys again on PostgreSQL, in a group of their own (one browser at a time).
       ...(process.env.TEST_DATABASE_URL
         ? [
             {

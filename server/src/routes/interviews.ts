@@ -304,8 +304,10 @@ export const interviewRoutes: FastifyPluginAsyncTypebox<{
         last,
         dueAtMs: ctx.clock.now() + ctx.settings.interview.scoringDelayMs,
       });
-      if (saved && last) scoring.wake();
+      // The reply tells where this save left the attempt: read before the scoring is woken, which
+      // may finish the attempt at once (no delay) before a read after it.
       const after = await repo.findAttempt(attempt.id);
+      if (saved && last) scoring.wake();
       if (!after) throw new ApiError(RET.NOT_FOUND, '面试记录不存在');
       return ok(await answerReply(after));
     },
