@@ -8,6 +8,21 @@ export function isPretty(format: LogFormat, isTerminal: boolean): boolean {
   return format === 'pretty' || (format === 'auto' && isTerminal);
 }
 
+interface LoggedRequest {
+  req?: { method?: string; url?: string };
+  res?: { statusCode?: number };
+  responseTime?: number;
+}
+
+/** A request's line reads "GET /api/user/profile 200 3 ms"; any other line keeps its message. */
+export function requestLine(log: Record<string, unknown>, messageKey: string): string {
+  const { req, res, responseTime } = log as LoggedRequest;
+  const message = String(log[messageKey] ?? '');
+  if (!req?.method || !res) return message;
+  const ms = typeof responseTime === 'number' ? ` ${Math.round(responseTime)} ms` : '';
+  return `${req.method} ${req.url ?? ''} ${res.statusCode ?? ''}${ms}`;
+}
+
 /** The readable stream for the logger; coloured when the terminal shows colours. */
 export function prettyLogStream(
   colour: boolean,
@@ -18,7 +33,8 @@ export function prettyLogStream(
     colorize: colour,
     singleLine: true,
     translateTime: 'SYS:HH:MM:ss',
-    ignore: 'pid,hostname,reqId',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: requestLine,
     sync: true,
   });
 }

@@ -23,12 +23,12 @@ describe('log output', () => {
     });
     const stream = prettyLogStream(false, sink);
     stream.write(
-      `${JSON.stringify({ level: 30, time: 0, pid: 1, hostname: 'h', msg: 'request completed', res: { statusCode: 200 } })}\n`,
+      `${JSON.stringify({ level: 30, time: 0, pid: 1, hostname: 'h', msg: 'request completed', req: { method: 'GET', url: '/api/user/profile', remotePort: 5 }, res: { statusCode: 200 }, responseTime: 3.2 })}\n`,
     );
     await new Promise((r) => setImmediate(r));
     const out = written.join('');
     expect(out).toContain('INFO');
-    expect(out).toContain('request completed');
+    expect(out).toContain('GET /api/user/profile 200 3 ms');
     expect(out).not.toContain('"pid"');
     expect(out.trim().split('\n')).toHaveLength(1);
   });
