@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RET } from '@veltrana/contract';
 import { ACCOUNT_BUSY_MSG, AccountShare, WORKING } from '../src/http/account-share.js';
-import { build, guest, type TestServer } from './helpers.js';
+import { build, guest, TEST_ENGINE, type TestServer } from './helpers.js';
 
 const request = () => ({}) as FastifyRequest;
 const tick = () => new Promise((r) => setImmediate(r));
@@ -67,9 +67,18 @@ describe('the share on the API', () => {
     );
     const replies = await Promise.all(flood);
     const rets = replies.map((r) => r.body.ret);
-    expect(rets.filter((r) => r === RET.OK)).toHaveLength(4);
-    expect(rets.filter((r) => r === RET.TOO_MANY_REQUESTS)).toHaveLength(8);
-    expect(replies.find((r) => r.body.ret !== RET.OK)?.body.msg).toBe(ACCOUNT_BUSY_MSG);
+    const refused = replies.filter((r) => r.body.ret !== RET.OK);
+    expect(refused.every((r) => r.body.ret === RET.TOO_MANY_REQUESTS)).toBe(true);
+    expect(refused.every((r) => r.body.msg === ACCOUNT_BUSY_MSG)).toBe(true);
+    if (TEST_ENGINE === 'sqlite') {
+      // All twelve reach the share in one turn of the event loop: four held, eight refused.
+      expect(rets.filter((r) => r === RET.OK)).toHaveLength(4);
+      expect(refused).toHaveLength(8);
+    } else {
+      // On PostgreSQL the token lookups come back at different times, so a place may be free
+      // again before the last of the flood arrives.
+      expect(rets.filter((r) => r === RET.OK).length).toBeGreaterThanOrEqual(4);
+    }
     expect((await Promise.all(calm)).map((r) => r.body.ret)).toEqual([0, 0, 0]);
     // Once they are answered, the account has its whole share again.
     const again = await Promise.all(
