@@ -11,9 +11,7 @@ const appAlias = { '@': appSrc };
 const SERVER_TESTS = ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'];
 /**
  * Server tests that have no database, or test the SQLite file itself (its store, the crash
- * of a process writing it): not run again on PostgreSQL. The account share's API figures count
- * requests that reach the share in one turn of the event loop, which holds when the token
- * look-up answers within the turn (SQLite), not against a remote store.
+ * of a process writing it): not run again on PostgreSQL.
  */
 const SQLITE_ONLY_TESTS = [
   'server/src/seed/content/content.test.ts',
@@ -25,7 +23,6 @@ const SQLITE_ONLY_TESTS = [
   'server/test/settings.test.ts',
   'server/test/start-stop.test.ts',
   'server/test/store.test.ts',
-  'server/test/account-share.test.ts',
   'server/test/soak-slice.test.ts',
 ];
 
