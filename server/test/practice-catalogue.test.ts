@@ -331,6 +331,39 @@ describe('random draw', () => {
     expect(ids.every((id) => inSection.has(id))).toBe(true);
   });
 
+  it('should mark the favourites of a draw, a material and its sub-questions alike', async () => {
+    const own = (await guest(s)).token;
+    for (const key of ['m1', 'n2']) {
+      await s.call('POST', '/api/question/fav', {
+        token: own,
+        body: { fav_type: 'question', entity_id: s.q(key), course_id: '1000000064' },
+      });
+    }
+    const drawOf = async (t: string) =>
+      Object.values(
+        (
+          await s.call<QuestionsByType>(
+            'GET',
+            `/api/question/random/exam?course_id=1000000064&count=200`,
+            { token: t },
+          )
+        ).body.data,
+      ).flatMap((list) => list ?? []);
+    const favOf = (records: QuestionRecord[]) =>
+      new Map(
+        records.flatMap((r) => [
+          [r.id, r.fav] as const,
+          ...(r.children ?? []).map((c) => [c.id, c.fav] as const),
+        ]),
+      );
+    const mine = favOf(await drawOf(own));
+    expect([mine.get(s.q('m1')), mine.get(s.q('m1a')), mine.get(s.q('m1c'))]).toEqual([1, 1, 1]);
+    expect(mine.get(s.q('n2'))).toBe(1);
+    expect([...mine.values()].filter((f) => f === 1)).toHaveLength(5);
+    // Another user's draw of the same kept records is not touched by these marks.
+    expect([...favOf(await drawOf(token)).values()].every((f) => f === 0)).toBe(true);
+  });
+
   it('should refuse a count out of range', async () => {
     const res = await draw('count=0');
     expect(res.body).toMatchObject({ ret: RET.BAD_INPUT });

@@ -222,13 +222,14 @@ export function byType(records: QuestionRecord[]): QuestionsByType {
 
 /**
  * A question list as everyone gets it (no favourites, no saved answers), shaped once per content
- * version and service root: the records, their top-level ids and the whole success reply as text.
+ * version and service root: the records, each top-level record by id and the whole success reply
+ * as text.
  */
 export interface PreparedQuestions {
   records: readonly QuestionRecord[];
-  tops: ReadonlySet<number>;
-  /** `ok(byType(records))`, serialized. */
-  json: string;
+  byId: ReadonlyMap<number, QuestionRecord>;
+  /** `ok(byType(records))`, serialized and encoded. */
+  json: Buffer;
 }
 
 export function prepareQuestions(
@@ -243,8 +244,8 @@ export function prepareQuestions(
   }
   return {
     records,
-    tops: new Set(records.map((r) => r.id)),
-    json: JSON.stringify(ok(byType(records))),
+    byId: new Map(records.map((r) => [r.id, r])),
+    json: Buffer.from(JSON.stringify(ok(byType(records)))),
   };
 }
 
@@ -257,18 +258,73 @@ export function personalise(
   favs: ReadonlySet<number>,
   submitted?: ReadonlyMap<number, GivenAnswer>,
 ): QuestionRecord[] {
-  // Keys in the order a freshly shaped record has them: the saved answer before the children.
-  const own = (r: QuestionRecord, fav: 0 | 1): QuestionRecord => {
-    const { children, ...rest } = r;
-    const copy: QuestionRecord = { ...rest, fav };
-    if (submitted) copy.submit_answer = submitted.get(r.id) ?? '';
-    if (children) copy.children = children.map((c) => own(c, fav));
-    return copy;
-  };
   return records.map((r) => {
     const fav: 0 | 1 = favs.has(r.id) ? 1 : 0;
-    return fav === 0 && !submitted ? r : own(r, fav);
+    return fav === 0 && !submitted ? r : ownCopy(r, fav, submitted);
   });
+}
+
+/** Keys in the order a freshly shaped record has them: the saved answer before the children. */
+function ownCopy(
+  r: QuestionRecord,
+  fav: 0 | 1,
+  submitted?: ReadonlyMap<number, GivenAnswer>,
+): QuestionRecord {
+  const { children, ...rest } = r;
+  const copy: QuestionRecord = { ...rest, fav };
+  if (submitted) copy.submit_answer = submitted.get(r.id) ?? '';
+  if (children) copy.children = children.map((c) => ownCopy(c, fav, submitted));
+  return copy;
+}
+
+// Each prepared record's text, made on first use for each favourite mark and kept as long as
+// the record is (until the content changes): a long list or a large draw is then one copy of
+// kept bytes, not a walk, a serialization and an encoding of every record on every request.
+const recordTexts = new WeakMap<QuestionRecord, [Buffer | undefined, Buffer | undefined]>();
+
+function recordText(record: QuestionRecord, fav: 0 | 1): Buffer {
+  let texts = recordTexts.get(record);
+  if (!texts) {
+    texts = [undefined, undefined];
+    recordTexts.set(record, texts);
+  }
+  return (texts[fav] ??= Buffer.from(
+    JSON.stringify(fav === record.fav ? record : ownCopy(record, fav)),
+  ));
+}
+
+const [ENVELOPE_HEAD, ENVELOPE_TAIL] = JSON.stringify(ok('\u0000'))
+  .split('"\\u0000"')
+  .map((part) => Buffer.from(part)) as [Buffer, Buffer];
+const [OPEN, CLOSE, COMMA, LIST_CLOSE] = ['{', '}', ',', ']'].map((c) => Buffer.from(c)) as [
+  Buffer,
+  Buffer,
+  Buffer,
+  Buffer,
+];
+
+/**
+ * `JSON.stringify(ok(byType(personalise(records, favs))))`, as bytes, for prepared records, from
+ * their kept texts: the reply of a list or a draw in the time of a copy.
+ */
+export function questionsReply(
+  records: readonly QuestionRecord[],
+  favs: ReadonlySet<number>,
+): Buffer {
+  const groups = new Map<QuestionType, Buffer[]>();
+  for (const r of records) {
+    const list = groups.get(r.type) ?? [];
+    if (list.length > 0) list.push(COMMA);
+    list.push(recordText(r, favs.has(r.id) ? 1 : 0));
+    groups.set(r.type, list);
+  }
+  const parts: Buffer[] = [ENVELOPE_HEAD, OPEN];
+  for (const type of [...groups.keys()].sort((a, b) => Number(a) - Number(b))) {
+    if (parts.length > 2) parts.push(COMMA);
+    parts.push(Buffer.from(`${JSON.stringify(type)}:[`), ...(groups.get(type) ?? []), LIST_CLOSE);
+  }
+  parts.push(CLOSE, ENVELOPE_TAIL);
+  return Buffer.concat(parts);
 }
 
 /** Every top-level id of the records, for the favourite lookup. */

@@ -13,6 +13,7 @@ import {
   byType,
   personalise,
   prepareQuestions,
+  questionsReply,
   type PreparedQuestions,
   CourseIdField,
   courseOf,
@@ -75,14 +76,6 @@ async function recordRows(
   return await rowsForEntries(ctx, answered);
 }
 
-function shuffle<T>(list: T[]): T[] {
-  for (let i = list.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1);
-    [list[i], list[j]] = [list[j] as T, list[i] as T];
-  }
-  return list;
-}
-
 /**
  * Whole questions in random order until `count` entries are reached; a material whose
  * sub-questions would overshoot is passed over for a smaller question.
@@ -92,17 +85,43 @@ export function drawQuestions(rows: readonly QuestionRow[], count: number): numb
   for (const r of rows) {
     if (r.stem_id !== null) entries.set(r.stem_id, (entries.get(r.stem_id) ?? 0) + 1);
   }
-  const tops = shuffle(rows.filter((r) => r.stem_id === null));
+  const tops = rows.filter((r) => r.stem_id === null);
   const drawn: number[] = [];
   let size = 0;
-  for (const top of tops) {
-    if (size >= count) break;
+  // Shuffled only as far as the draw goes (each step takes a random one of those left), which
+  // gives the order of a whole shuffle without shuffling a large pool for a small draw.
+  for (let i = 0; i < tops.length && size < count; i++) {
+    const j = i + randomInt(tops.length - i);
+    [tops[i], tops[j]] = [tops[j] as QuestionRow, tops[i] as QuestionRow];
+    const top = tops[i] as QuestionRow;
     const n = top.is_entry ? 1 : (entries.get(top.id) ?? 0);
     if (n === 0 || size + n > count) continue;
     drawn.push(top.id);
     size += n;
   }
   return drawn;
+}
+
+/**
+ * The questions of a section (0: the whole course) shaped once per content version and service
+ * root; the user's favourites (and saved answers) go on a copy or into the joined reply.
+ */
+function preparedList(
+  ctx: ServerContext,
+  course: CourseRow,
+  tree: SectionTree,
+  root: string,
+  sectionId: number,
+): Promise<PreparedQuestions> {
+  return ctx.repos.course.kept(`question_list:${root}:${course.id}:${sectionId}`, async () =>
+    prepareQuestions(
+      await ctx.repos.course.questionsInSections(
+        sectionId === 0 ? tree.all.map((s) => s.id) : tree.subtree(sectionId),
+      ),
+      root,
+      tree,
+    ),
+  );
 }
 
 export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
@@ -127,16 +146,8 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       const course = await courseOf(ctx, q.course_id);
       const tree = await ctx.repos.course.sectionTree(course.id);
       const root = shapingRoot(ctx, request);
-      // A section's list is shaped once; the user's favourites (and saved answers) go on a copy.
-      const prepared = (sectionId: number): Promise<PreparedQuestions> =>
-        ctx.repos.course.kept(`question_list:${root}:${course.id}:${sectionId}`, async () =>
-          prepareQuestions(
-            await ctx.repos.course.questionsInSections(tree.subtree(sectionId)),
-            root,
-            tree,
-          ),
-        );
-      const favsAmong = async (tops: ReadonlySet<number>): Promise<Set<number>> =>
+      const prepared = (sectionId: number) => preparedList(ctx, course, tree, root, sectionId);
+      const favsAmong = async (tops: ReadonlyMap<number, unknown>): Promise<Set<number>> =>
         new Set([...(await ctx.repos.favourites.idsOf(userId))].filter((id) => tops.has(id)));
 
       if (q.log_id !== undefined) {
@@ -150,7 +161,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
         );
         if (questionSetOf(record).length === 0 && record.section_id !== 0) {
           const list = await prepared(record.section_id);
-          return ok(byType(personalise(list.records, await favsAmong(list.tops), submitted)));
+          return ok(byType(personalise(list.records, await favsAmong(list.byId), submitted)));
         }
         const rows = await recordRows(
           ctx,
@@ -163,13 +174,10 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       }
       if (q.section_id === undefined) throw new ApiError(RET.BAD_INPUT, 'section_id: 缺少该字段');
       const list = await prepared(sectionOf(tree, q.section_id).id);
-      const favs = await favsAmong(list.tops);
-      if (favs.size === 0) {
-        // The reply as everyone gets it, already serialized.
-        void reply.type('application/json; charset=utf-8');
-        return list.json;
-      }
-      return ok(byType(personalise(list.records, favs)));
+      const favs = await favsAmong(list.byId);
+      void reply.type('application/json; charset=utf-8');
+      // The reply as everyone gets it, already serialized, or joined from the kept texts.
+      return favs.size === 0 ? list.json : questionsReply(list.records, favs);
     },
   );
 
@@ -185,25 +193,24 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = userOf(request);
       const q = request.query;
       const course = await courseOf(ctx, q.course_id);
       const tree = await ctx.repos.course.sectionTree(course.id);
       // A section id of "0" is the whole course, as a random run's own section reads.
       const inSection = q.section_id !== undefined && idOf(q.section_id) !== 0;
-      const pool = inSection
-        ? await ctx.repos.course.questionsInSections(
-            tree.subtree(sectionOf(tree, q.section_id as string).id),
-          )
-        : await ctx.repos.course.questionsInSections(tree.all.map((s) => s.id));
-      const drawn = drawQuestions(pool, q.count ?? (inSection ? SPOT_CHECK_COUNT : RANDOM_COUNT));
-      const picked = new Set(drawn);
-      const rows = pool.filter((r) => picked.has(r.stem_id ?? r.id));
-      const favs = await ctx.repos.favourites.among(userId, drawn);
-      return ok(
-        byType(assembleQuestions(rows, { root: shapingRoot(ctx, request), favs }, tree, drawn)),
+      const sectionId = inSection ? sectionOf(tree, q.section_id as string).id : 0;
+      const pool = await ctx.repos.course.questionsInSections(
+        inSection ? tree.subtree(sectionId) : tree.all.map((s) => s.id),
       );
+      // The pool's records are shaped once; a draw only picks and joins them.
+      const prepared = await preparedList(ctx, course, tree, shapingRoot(ctx, request), sectionId);
+      const drawn = drawQuestions(pool, q.count ?? (inSection ? SPOT_CHECK_COUNT : RANDOM_COUNT));
+      const records = drawn.map((id) => prepared.byId.get(id)).filter((r) => r !== undefined);
+      const favs = await ctx.repos.favourites.among(userId, drawn);
+      void reply.type('application/json; charset=utf-8');
+      return questionsReply(records, favs);
     },
   );
 };
