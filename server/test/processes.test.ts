@@ -127,7 +127,7 @@ describe('stored scoring jobs with two server processes on one SQLite file', () 
   }, 60_000);
 
   it('should score each due attempt exactly once when two processes find it due at once', async () => {
-    const first = await startServerProcess({ env });
+    const first = await startServerProcess({ env: { ...env, LOG_LEVEL: 'info' } });
     started.push(first);
     const attempts: { token: string; recordId: number }[] = [];
     for (let i = 0; i < 8; i++) {
@@ -157,7 +157,9 @@ describe('stored scoring jobs with two server processes on one SQLite file', () 
     for (let i = 0; i < 50 && !(await finished()); i++)
       await new Promise((r) => setTimeout(r, 200));
     expect(await finished()).toBe(true);
-    const scored = pair
+    // On a slow machine the first process may already score the earliest attempts before it is
+    // killed: each attempt counts once across all three.
+    const scored = [first, ...pair]
       .flatMap((p) => p.output().split('\n'))
       .filter((l) => l.includes('interview scored'))
       .map((l) => (JSON.parse(l) as { recordId: number }).recordId)
