@@ -40,6 +40,10 @@ describe('nonce claims in the store', () => {
       true,
       false,
     ]);
+    // Each claim of a batch is judged at its own time: held until 1400, 'c' is refused at
+    // 1400 and 'd' taken at 1401 in the same batch.
+    await nonces.claimAll([claim('c', 1100, 1400), claim('d', 1100, 1400)]);
+    expect(await nonces.claimAll([claim('d', 1401), claim('c', 1400)])).toEqual([true, false]);
   });
 
   it('should claim a batch of hundreds in order, each nonce once', async () => {
