@@ -13,11 +13,11 @@
 //   "下一题" only when the first swipe moves nothing. The longest task comes from the 'longtask'
 //   PerformanceObserver, the longest frame gap from a requestAnimationFrame loop, both limited to
 //   the time of the moves.
-// - choose, next, card: after the moves, a tap on an option of the question on view, on "下一题"
-//   and on "答题卡", each from the finger's touchstart to the frame after the screen shows its
-//   answer (the option marked, the header's next position, the card's first cells), measured like
-//   the first question; the card's figure also counts the elements in the document once it is
-//   shown, and how many cells it drew.
+// - choose, next, card: after the moves, a tap (the browser's touch input, as the swipes) on an
+//   option of the question on view, on "下一题" and on "答题卡", each from the finger's touchstart
+//   to the frame after the screen shows its answer (the option marked, the header's next
+//   position, the card's first cells), measured like the first question; the card's figure also
+//   counts the elements in the document once it is shown, and how many cells it drew.
 // - items: question items in the whole document, sampled once each move has settled, and the
 //   most a MutationObserver ever saw at once; DOM size: the elements of the whole document once
 //   the first question has settled and after the moves.
@@ -109,10 +109,24 @@ function armTapProbe(wait: TapWait): void {
   });
 }
 
-/** Taps `target` with the probe armed for `wait`; touch → painted, in ms. */
-async function tapToPaint(page: Page, target: Locator, wait: TapWait): Promise<number> {
+/**
+ * Taps `target` with the probe armed for `wait`; touch → painted, in ms. The finger is the
+ * browser's own touch input at the target's centre: Playwright's tap would run its hit-target
+ * checks in the page during the touch's events, on the time measured.
+ */
+async function tapToPaint(
+  page: Page,
+  cdp: CDPSession,
+  target: Locator,
+  wait: TapWait,
+): Promise<number> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target of a tap is not on the screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.evaluate(armTapProbe, wait);
-  await target.tap();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForFunction(
     () =>
       (window as unknown as { __tapProbe?: { paintedAt: number | null } }).__tapProbe?.paintedAt !=
@@ -346,13 +360,13 @@ export async function measurePager(
       await bar('next').tap();
       if (!(await settledAt(page, ++at))) throw new Error('the pager did not settle');
     }
-    const chooseMs = await tapToPaint(page, onView.locator('[data-test="option"]').first(), {
+    const chooseMs = await tapToPaint(page, cdp, onView.locator('[data-test="option"]').first(), {
       kind: 'option',
     });
     if (!(await settledAt(page, at))) throw new Error('the pager did not settle');
-    const nextMs = await tapToPaint(page, bar('next'), { kind: 'position', n: at + 1 });
+    const nextMs = await tapToPaint(page, cdp, bar('next'), { kind: 'position', n: at + 1 });
     if (!(await settledAt(page, at + 1))) throw new Error('the pager did not settle');
-    const cardMs = await tapToPaint(page, bar('card'), { kind: 'card' });
+    const cardMs = await tapToPaint(page, cdp, bar('card'), { kind: 'card' });
     const domWithCard = await domSize(page);
     const cardCells = await page.locator('[data-test="cell"]').count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -2,7 +2,7 @@
 // question pager over a very long section in a slowed-down phone browser, and the throughput of
 // the real server, printed as tables. Numbers are for reading, never pass/fail. Everything stays
 // on the loopback.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -33,9 +33,9 @@ const ENTRY_JS_BUDGET = 60 * 1024;
 const CSS_BUDGET = 12 * 1024;
 /** Cold loads of the home screen per network; the median is printed. */
 const HOME_RUNS = Number(process.env.BENCH_HOME_RUNS) || 5;
-/** Entries of the long section the pager is driven through, and the moves made in it. */
+/** Entries of the long section the pager is driven through, and the moves made in it (BENCH_PAGER_MOVES). */
 const BANK_ENTRIES = 5000;
-const PAGER_MOVES = 50;
+const PAGER_MOVES = Number(process.env.BENCH_PAGER_MOVES) || 50;
 /** The pager keeps at most this many question items. */
 const ITEM_LIMIT = 5;
 
@@ -231,13 +231,32 @@ async function runSpeech(tmp: string): Promise<void> {
   }
 }
 
+/**
+ * The app to measure: built afresh into the bench's folder, or, with BENCH_APP_DIR, one built
+ * before (so that two builds can be measured in turns in one session).
+ */
+async function appBuild(tmp: string): Promise<string> {
+  const given = process.env.BENCH_APP_DIR;
+  if (given) {
+    const dir = path.resolve(given);
+    if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no app build in ${dir}`);
+    console.log(`Measuring the app built in ${dir}…`);
+    return dir;
+  }
+  console.log('Building the app…');
+  const dir = path.join(tmp, 'dist');
+  await buildAppBundle(dir);
+  return dir;
+}
+
 export async function runBench(): Promise<void> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'veltrana-bench-'));
-  const appDir = path.join(tmp, 'dist');
+  let appDir = path.join(tmp, 'dist');
   const cleanups: (() => Promise<unknown>)[] = [];
   try {
     // BENCH_PART=app or BENCH_PART=server runs one half only (the server half with the scale
-    // part); BENCH_PART=speech the live transcription alone.
+    // part); BENCH_PART=speech the live transcription alone, BENCH_PART=home the bundle and the
+    // home screen's cold load.
     const part = process.env.BENCH_PART;
     if (part === 'speech') {
       await runSpeech(tmp);
@@ -260,8 +279,7 @@ export async function runBench(): Promise<void> {
     }
     // BENCH_PART=question: the question screen alone.
     if (part === 'question') {
-      console.log('Building the app…');
-      await buildAppBundle(appDir);
+      appDir = await appBuild(tmp);
       const chromium = await findChromium();
       const launched = await launchChromium({ executablePath: chromium.executablePath });
       cleanups.push(() => launched.close());
@@ -269,9 +287,8 @@ export async function runBench(): Promise<void> {
       return;
     }
     let built = part !== 'server';
-    if (built) console.log('Building the app…');
     try {
-      if (built) await buildAppBundle(appDir);
+      if (built) appDir = await appBuild(tmp);
     } catch (err) {
       // The server half still means something without the app: report and go on.
       built = false;
@@ -320,6 +337,8 @@ export async function runBench(): Promise<void> {
         }
       }
       if (browser) await printHomeLoads(browser, server.url);
+      // BENCH_PART=home: the bundle and the home screen's cold load alone.
+      if (part === 'home') return;
       if (browser) await runPager(browser, appDir);
       await runSpeech(tmp);
     }
