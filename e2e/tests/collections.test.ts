@@ -111,7 +111,9 @@ describe('collections', () => {
     await waitForText(page, '· 练习模式');
     await waitForPosition(page, 1, 2);
     await waitInItem(page, BOOK_Q.first.text);
-    expect(await currentItem(page).locator('[data-test="verdict"]').count()).toBe(0);
+    expect(
+      await currentItem(page).locator('[data-test="verdict"]').filter({ visible: true }).count(),
+    ).toBe(0);
     await tapBack(page);
     await waitForText(page, '退出当前练习后，系统会自动记录本次练习，下次可以从记录中继续本次练习');
     await answerDialog(page, '退出提示', '确定');

@@ -55,7 +55,9 @@ describe('practice loop', () => {
     await waitInItem(page, Q.multi);
     await tapOption(page, '数四');
     await tapOption(page, '数二');
-    expect(await currentItem(page).locator('[data-test="verdict"]').count()).toBe(0);
+    expect(
+      await currentItem(page).locator('[data-test="verdict"]').filter({ visible: true }).count(),
+    ).toBe(0);
     await currentItem(page).getByText('提交', { exact: true }).tap();
     await waitForToast(page, '提交成功');
     expect(await verdictOf(page)).toBe('回答正确');
@@ -156,7 +158,9 @@ describe('practice loop', () => {
     await waitInItem(page, Q.single, 15_000);
     await waitForPosition(page, 1, ENTRY_COUNT);
     await waitForText(page, '· 练习模式');
-    expect(await currentItem(page).locator('[data-test="verdict"]').count()).toBe(0);
+    expect(
+      await currentItem(page).locator('[data-test="verdict"]').filter({ visible: true }).count(),
+    ).toBe(0);
     await tapOption(page, '答一');
     expect(await verdictOf(page)).toBe('回答错误');
     await screenshot(page, 'journey-practice-redo');

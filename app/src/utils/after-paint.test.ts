@@ -27,4 +27,19 @@ describe('afterPaint', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fn).toHaveBeenCalledTimes(1);
   });
+
+  it('should not run once cancelled, before or after the frame', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const early = vi.fn();
+    afterPaint(early)();
+    const late = vi.fn();
+    const cancel = afterPaint(late);
+    for (const cb of frames) cb(0);
+    cancel();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(early).not.toHaveBeenCalled();
+    expect(late).not.toHaveBeenCalled();
+  });
 });

@@ -1,16 +1,33 @@
 /**
  * Runs `fn` once the next frame has been painted, for work the user is not waiting to see (a
  * report to the server, a check in the background). A page that paints no frame (hidden) runs it
- * after `latestMs` all the same.
+ * after `latestMs` all the same, counted from the end of the task that asks (a long task must
+ * not let that time run out before its own frame). The function returned cancels the call if it
+ * has not run yet.
  */
-export function afterPaint(fn: () => void, latestMs = 100): void {
+export function afterPaint(fn: () => void, latestMs = 100): () => void {
   let done = false;
+  let frame: number | null = null;
+  let task: ReturnType<typeof setTimeout> | null = null;
+  let fallback: ReturnType<typeof setTimeout> | null = null;
   const run = (): void => {
     if (done) return;
     done = true;
-    clearTimeout(fallback);
+    if (fallback !== null) clearTimeout(fallback);
     fn();
   };
-  const fallback = setTimeout(run, latestMs);
-  requestAnimationFrame(() => setTimeout(run, 0));
+  fallback = setTimeout(() => {
+    fallback = setTimeout(run, latestMs);
+  }, 0);
+  frame = requestAnimationFrame(() => {
+    frame = null;
+    task = setTimeout(run, 0);
+  });
+  return () => {
+    if (done) return;
+    done = true;
+    if (fallback !== null) clearTimeout(fallback);
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (task !== null) clearTimeout(task);
+  };
 }

@@ -100,6 +100,29 @@ describe('CustomSwiper', () => {
     expect(slotIds(w).sort()).toEqual([127, 128, 129, 130, 131]);
   });
 
+  it('should fill the slot two ahead after the frame of a move, before a later move, never after a jump', async () => {
+    const { w, pager } = await mountPager(1000, 10);
+    const sorted = () => slotIds(w).sort((a, b) => a - b);
+    pager.nextQuestion();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onView(w)).toBe(11);
+    expect(sorted()).toEqual([108, 109, 110, 111, 112]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(sorted()).toEqual([109, 110, 111, 112, 113]);
+    // Two moves within one frame: the first one's entry is in its slot before the second move.
+    pager.nextQuestion();
+    pager.nextQuestion();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(onView(w)).toBe(13);
+    expect(sorted()).toEqual([111, 112, 113, 114, 115]);
+    // A jump right after a move: the entry the move was waiting to put is not wanted any more.
+    pager.nextQuestion();
+    pager.jumpToQuestion(500);
+    await vi.runAllTimersAsync();
+    expect(onView(w)).toBe(500);
+    expect(slotIds(w)).toEqual([598, 599, 600, 601, 602]);
+  });
+
   it('should put the slots in list order at the first entry and go no further', async () => {
     const { w, pager, step } = await mountPager(6, 3);
     expect(slotIds(w)).toEqual([101, 102, 103, 104, 105]);

@@ -69,6 +69,12 @@ function option(w: VueWrapper, key: string) {
   return w.find(`[data-test="option"][data-key="${key}"]`);
 }
 
+/** The result block shows (it is built ahead, hidden, before it is due). */
+function resultShown(w: VueWrapper): boolean {
+  const r = w.find('[data-test="result"]');
+  return r.exists() && (r.element as HTMLElement).style.display !== 'none';
+}
+
 function marks(w: VueWrapper): string[] {
   return w
     .findAll('[data-test="option"]')
@@ -80,7 +86,7 @@ describe('QItem, single choice and true/false', () => {
     const item = entry();
     const w = mountItem(item);
     expect(w.find('[data-test="question"]').text()).toContain('哪一个？');
-    expect(w.find('[data-test="result"]').exists()).toBe(false);
+    expect(resultShown(w)).toBe(false);
     await option(w, 'A').trigger('click');
     await flush();
     expect(w.acts).toEqual([{ kind: 'tap', key: 'A' }]);
@@ -100,6 +106,23 @@ describe('QItem, single choice and true/false', () => {
     expect(w.reports()).toHaveLength(1);
   });
 
+  it('should build the result block hidden once painted, show that one on a tap, and build none in an exam', async () => {
+    const w = mountItem(entry());
+    expect(w.find('[data-test="result"]').exists()).toBe(false);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(w.find('[data-test="analysis"]').text()).toContain('因为乙。');
+    expect(resultShown(w)).toBe(false);
+    const built = w.find('[data-test="analysis"]').element;
+    await option(w, 'A').trigger('click');
+    await flush();
+    expect(resultShown(w)).toBe(true);
+    expect(w.find('[data-test="analysis"]').element).toBe(built);
+
+    const exam = mountItem(entry(), { isExam: 1 });
+    await new Promise((r) => setTimeout(r, 120));
+    expect(exam.find('[data-test="result"]').exists()).toBe(false);
+  });
+
   it('should hide right and wrong in exam mode and report every wrong replacement', async () => {
     const w = mountItem(entry(), { isExam: 1 });
     for (const key of ['A', 'C', 'B']) {
@@ -108,7 +131,7 @@ describe('QItem, single choice and true/false', () => {
     }
     expect(w.reports()).toEqual(['A', 'C']);
     expect(marks(w)).toEqual(['is-none', 'is-selected', 'is-none', 'is-none']);
-    expect(w.find('[data-test="result"]').exists()).toBe(false);
+    expect(resultShown(w)).toBe(false);
     expect(w.text()).not.toMatch(/回答正确|回答错误/);
   });
 
@@ -151,7 +174,7 @@ describe('QItem, multiple choice', () => {
     await flush();
     await option(w, 'A').trigger('click');
     await flush();
-    expect(w.find('[data-test="result"]').exists()).toBe(false);
+    expect(resultShown(w)).toBe(false);
     expect(marks(w)).toEqual(['is-chosen', 'is-none', 'is-chosen', 'is-none']);
     await w.find('[data-test="submit"]').trigger('click');
     await flush();

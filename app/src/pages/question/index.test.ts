@@ -84,6 +84,11 @@ async function tap(el: Element | null | undefined): Promise<void> {
 const $ = (root: ParentNode, test: string) =>
   root.querySelector<HTMLElement>(`[data-test="${test}"]`);
 const text = (root: ParentNode, test: string) => $(root, test)?.textContent?.trim() ?? '';
+/** The result block shows (it is built ahead, hidden, before it is due). */
+const resultShown = (root: ParentNode): boolean => {
+  const r = $(root, 'result') as HTMLElement | null;
+  return r !== null && r.style.display !== 'none';
+};
 
 /** The item on view. */
 function onView(page: HTMLElement): HTMLElement {
@@ -622,7 +627,7 @@ describe('question screen, drawn runs', () => {
       answers: { '8': 'C' },
     });
     // Practice starts with nothing chosen.
-    expect($(onView(page()), 'result')).toBeNull();
+    expect(resultShown(onView(page()))).toBe(false);
   });
 });
 
@@ -748,7 +753,7 @@ describe('question screen, reviews', () => {
     });
     expect(transport.calls('POST /question/report/exam/pre')).toHaveLength(1);
     expect(transport.calls('GET /question/exam/question_list')).toHaveLength(0);
-    expect($(onView(page()), 'result')).toBeNull();
+    expect(resultShown(onView(page()))).toBe(false);
     await next(page());
     await tap($(page(), 'next'));
     await answerDialog(true);
@@ -871,7 +876,7 @@ describe('question screen, judging a typed answer', () => {
     await tap(document.querySelector('[data-test="confirm-close"]'));
     expect(confirmPanel()).toBeNull();
     expect(transport.calls('POST /question/report/wrong')).toHaveLength(0);
-    expect($(onView(page()), 'result')).toBeNull();
+    expect(resultShown(onView(page()))).toBe(false);
   });
 });
 

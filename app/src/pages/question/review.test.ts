@@ -94,6 +94,11 @@ const $ = (root: ParentNode, test: string) =>
 const text = (root: ParentNode, test: string) => $(root, test)?.textContent?.trim() ?? '';
 const onView = (page: HTMLElement) =>
   page.querySelector<HTMLElement>('.limited-swiper__slot.is-active [data-test="q-item"]')!;
+/** The result block shows (it is built ahead, hidden, before it is due). */
+const resultShown = (root: ParentNode): boolean => {
+  const r = $(root, 'result') as HTMLElement | null;
+  return r !== null && r.style.display !== 'none';
+};
 
 async function tap(el: Element | null | undefined): Promise<void> {
   if (!el) throw new Error('nothing to tap');
@@ -128,7 +133,7 @@ describe("today's review", () => {
     expect(pre?.body).toMatchObject({ section_id: '0', answers: { '1': 'A', '2': 'B' } });
     expect(text(page(), 'mode')).toBe('· 练习模式');
     // Review answers show no earlier wrong answer: the question is answered afresh.
-    expect($(onView(page()), 'result')).toBeNull();
+    expect(resultShown(onView(page()))).toBe(false);
 
     await tap(onView(page()).querySelector('[data-key="A"]'));
     await tap($(page(), 'next'));
@@ -248,7 +253,10 @@ describe('reasons and notes', () => {
       },
     );
     await tap(onView(page()).querySelector('[data-key="A"]'));
-    expect(text(onView(page()), 'note-schedule')).toBe('下次复习 2031-05-06');
+    // The note is asked for once the answer has been painted.
+    await vi.waitFor(() =>
+      expect(text(onView(page()), 'note-schedule')).toBe('下次复习 2031-05-06'),
+    );
   });
 
   it('should show nothing of notes and ask for none while logged out', async () => {
