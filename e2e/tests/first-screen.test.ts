@@ -67,8 +67,12 @@ describe('the first screen', () => {
     }
     expect(plain.length).toBeLessThan(assets.length);
 
-    // The icon font is no longer inside a stylesheet: it is fetched, from here, when drawn.
+    // The home screen draws its icons inline: no font comes with it. The icon font is no longer
+    // inside a stylesheet either: it is fetched, from here, by a screen that draws Vant icons.
+    expect(fetched.filter((f) => f.type === 'font')).toEqual([]);
+    const font = page.waitForResponse((r) => r.request().resourceType() === 'font');
     await openMyTab(page);
+    await font;
     await page.waitForLoadState('networkidle');
     const fonts = fetched.filter((f) => f.type === 'font');
     expect(fonts.map((f) => f.status)).toEqual([200]);
