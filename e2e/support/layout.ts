@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 export interface LayoutProblem {
-  kind: 'page-overflow' | 'sideways' | 'clipped' | 'cut-text' | 'overflow' | 'covered';
+  kind: 'page-overflow' | 'sideways' | 'clipped' | 'cut-text' | 'overflow' | 'cut-line' | 'covered';
   /** A short path to the element and what was wrong, for the assertion message. */
   detail: string;
 }
@@ -132,6 +132,29 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
           problems.push({
             kind: 'clipped',
             detail: `${describe(el)} [${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}] in ${describe(box)} [${Math.round(b.left)},${Math.round(b.top)}–${Math.round(b.right)},${Math.round(b.bottom)}]`,
+          });
+          break;
+        }
+      }
+    }
+
+    // A box that fades where it continues ends between lines, not through one.
+    for (const box of document.querySelectorAll<HTMLElement>('.has-more-below')) {
+      if (!shown(box)) continue;
+      const top = box.getBoundingClientRect().top + box.clientTop;
+      const edge = top + box.clientHeight;
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        range.selectNodeContents(node);
+        const cut = [...range.getClientRects()].find(
+          (line) => line.top < edge - SLACK && line.bottom > edge + SLACK,
+        );
+        if (cut) {
+          problems.push({
+            kind: 'cut-line',
+            detail: `${describe(node.parentElement ?? box)} is cut by the edge of ${describe(box)}`,
           });
           break;
         }
