@@ -1,15 +1,29 @@
 // The app without a finger or without eyes: a practice run answered, moved through and handed in
 // with the keyboard alone, checked by what the live region said; and the main screens in the dark
-// theme, checked with axe's contrast rule (the light theme is checked on every screen of every
-// journey by the journeys' support).
+// theme (the wrong-question book and its review plan included), checked with axe's contrast rule
+// (the light theme is checked on every screen of every journey by the journeys' support).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { audit, describeFindings } from '../support/a11y.js';
 import { tapTab, tapText, waitForText } from '../support/browser.js';
 import { fixtureSection } from '../support/db.js';
-import { launchApp, loginAsGuest, openMyTab, tapBack } from '../support/flows.js';
+import {
+  envelopeOf,
+  launchApp,
+  loginAsGuest,
+  nextApiReply,
+  openMyTab,
+  tapBack,
+} from '../support/flows.js';
 import { useJourney } from '../support/journey.js';
-import { answerDialog, openLeaf, tapBar, tapOption, waitInItem } from '../support/practice.js';
+import {
+  answerDialog,
+  currentItem,
+  openLeaf,
+  tapBar,
+  tapOption,
+  waitInItem,
+} from '../support/practice.js';
 
 const SECTION = 'E2E键盘练习';
 const LEAF = 'E2E键盘练习题';
@@ -221,6 +235,10 @@ describe('accessibility', () => {
     await openLeaf(page, SECTION, LEAF, Q1.text);
     await tapOption(page, '三个');
     await waitInItem(page, '回答错误');
+    // A reason chosen for the wrong answer: its chip shows chosen here and tags it in the plan.
+    const reason = nextApiReply(page, '/question/note');
+    await currentItem(page).locator('[data-reason="careless"]').tap();
+    expect((await envelopeOf(await reason)).ret).toBe(0);
     await check('题目');
     await tapBar(page, '下一题');
     await waitInItem(page, Q2.text);
@@ -240,6 +258,20 @@ describe('accessibility', () => {
     await tapText(page, '练习记录');
     await page.locator('[data-test="daily-chart"]').filter({ visible: true }).waitFor();
     await check('练习记录');
+    await tapBack(page);
+    // The wrong-question book and its review plan, narrowed to the reason (a chosen chip).
+    await tapText(page, '我的错题');
+    await waitForText(page, SECTION);
+    await check('我的错题');
+    await tapText(page, '复习计划');
+    await waitForText(page, '待复习');
+    await page.locator('[data-test="filter"][data-reason="careless"]').tap();
+    await page
+      .locator('[data-test="plan-row"]')
+      .filter({ visible: true, hasText: Q1.text })
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    await check('复习计划');
+    await tapBack(page);
     await tapBack(page);
     await tapTab(page, '备考');
     await waitForText(page, '备考中心');
