@@ -81,6 +81,24 @@ async function walkMainScreens(page: Page, check: (label: string) => Promise<voi
   await tapBack(page);
   await tapBack(page);
 
+  await tapText(page, '试题收藏');
+  await waitForText(page, '我的收藏');
+  await check('我的收藏');
+  await tapBack(page);
+
+  // A paper in exam mode: its bar holds 上一题, 下一题 and 交卷.
+  await tapTab(page, '考试');
+  await tapText(page, '模拟考试');
+  const paper = page.locator('[data-test="paper"]').filter({ visible: true }).first();
+  await paper.waitFor({ state: 'visible', timeout: 10_000 });
+  await check('模拟考试');
+  await paper.tap();
+  await waitForText(page, '· 考核模式');
+  await check('考核模式');
+  await tapBack(page);
+  await answerDialog(page, '退出提示', '确定');
+  await tapBack(page);
+
   await tapTab(page, '练习');
   await tapText(page, '应聘宝典');
   await waitForText(page, '更多 >');
