@@ -8,9 +8,10 @@ afterEach(() => {
 });
 
 describe('afterPaint', () => {
-  it('should run once, in a task after the next frame', async () => {
+  it('should run once, in a task after the frame that follows the next', async () => {
     const fn = vi.fn();
     afterPaint(fn);
+    await vi.advanceTimersByTimeAsync(20);
     expect(fn).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(20);
     expect(fn).toHaveBeenCalledTimes(1);

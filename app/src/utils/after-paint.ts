@@ -19,9 +19,13 @@ export function afterPaint(fn: () => void, latestMs = 100): () => void {
   fallback = setTimeout(() => {
     fallback = setTimeout(run, latestMs);
   }, 0);
+  // A task after the frame that follows the next one: a task queued right behind the next frame
+  // would compete with what the browser and the page do just after that frame.
   frame = requestAnimationFrame(() => {
-    frame = null;
-    task = setTimeout(run, 0);
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      task = setTimeout(run, 0);
+    });
   });
   return () => {
     if (done) return;

@@ -100,19 +100,19 @@ describe('CustomSwiper', () => {
     expect(slotIds(w).sort()).toEqual([127, 128, 129, 130, 131]);
   });
 
-  it('should fill the slot two ahead after the frame of a move, before a later move, never after a jump', async () => {
+  it('should fill the slot two ahead after the frames of a move, before a later move, never after a jump', async () => {
     const { w, pager } = await mountPager(1000, 10);
     const sorted = () => slotIds(w).sort((a, b) => a - b);
     pager.nextQuestion();
     await vi.advanceTimersByTimeAsync(0);
     expect(onView(w)).toBe(11);
     expect(sorted()).toEqual([108, 109, 110, 111, 112]);
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(40);
     expect(sorted()).toEqual([109, 110, 111, 112, 113]);
     // Two moves within one frame: the first one's entry is in its slot before the second move.
     pager.nextQuestion();
     pager.nextQuestion();
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(40);
     expect(onView(w)).toBe(13);
     expect(sorted()).toEqual([111, 112, 113, 114, 115]);
     // A jump right after a move: the entry the move was waiting to put is not wanted any more.
