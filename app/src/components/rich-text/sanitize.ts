@@ -102,6 +102,11 @@ function styleOf(option: SanitizeOptions['imageStyle']): string {
 /** No tag, no entity: the text stands for itself and nothing in it can become markup. */
 const PLAIN_TEXT = /^[^<&]*$/;
 
+/** The text holds no markup: shown as text, it is what its HTML would show. */
+export function isPlainText(html: string): boolean {
+  return PLAIN_TEXT.test(html);
+}
+
 /**
  * Sets the purifier up and runs its self-check ahead of the first text, so that the first
  * question shown does not pay for them (a screen calls this while it waits for its list).
