@@ -5,25 +5,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { audit, describeFindings } from '../support/a11y.js';
-import { tapTab, tapText, waitForText } from '../support/browser.js';
+import { tapTab, waitForText } from '../support/browser.js';
+import { bookSection } from '../support/collections.js';
 import { fixtureSection } from '../support/db.js';
-import {
-  envelopeOf,
-  launchApp,
-  loginAsGuest,
-  nextApiReply,
-  openMyTab,
-  tapBack,
-} from '../support/flows.js';
+import { launchApp, loginAsGuest } from '../support/flows.js';
 import { useJourney } from '../support/journey.js';
-import {
-  answerDialog,
-  currentItem,
-  openLeaf,
-  tapBar,
-  tapOption,
-  waitInItem,
-} from '../support/practice.js';
+import { openLeaf, waitInItem } from '../support/practice.js';
+import { walkMainScreens } from '../support/walk.js';
 
 const SECTION = 'E2E键盘练习';
 const LEAF = 'E2E键盘练习题';
@@ -119,6 +107,7 @@ async function tabTo(page: Page, wanted: (f: Focused) => boolean, what: string):
 describe('accessibility', () => {
   const j = useJourney();
   const fixture = fixtureSection(j, keyboardSection);
+  const book = fixtureSection(j, bookSection);
 
   it('should answer, move on and hand in a practice run with the keyboard alone, saying each step', async () => {
     const { page } = j;
@@ -215,75 +204,8 @@ describe('accessibility', () => {
     expect(
       await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark')),
     ).toBe(true);
-    for (const tab of ['练习', '考试', '面试', '备考', '我的']) {
-      await tapTab(page, tab);
-      await check(tab);
-    }
-    await openMyTab(page);
-    await tapText(page, 'Hi，欢迎登录');
-    await waitForText(page, '欢迎登录');
-    await check('登录');
-    await tapText(page, '游客模式');
-    await waitForText(page, '更多设置');
-    await tapText(page, '更多设置');
-    await waitForText(page, '深色模式');
-    await check('更多设置');
-    await tapBack(page);
-
-    // A practice run answered wrong (the verdict, the analysis, the bar) and its report.
-    await fixture.added();
-    await openLeaf(page, SECTION, LEAF, Q1.text);
-    await tapOption(page, '三个');
-    await waitInItem(page, '回答错误');
-    // A reason chosen for the wrong answer: its chip shows chosen here and tags it in the plan.
-    const reason = nextApiReply(page, '/question/note');
-    await currentItem(page).locator('[data-reason="careless"]').tap();
-    expect((await envelopeOf(await reason)).ret).toBe(0);
-    await check('题目');
-    await tapBar(page, '下一题');
-    await waitInItem(page, Q2.text);
-    await tapOption(page, '七天');
-    await tapBar(page, '提交');
-    await answerDialog(page, '是否提交', '确定');
-    await waitForText(page, '答题报告', 15_000);
-    await check('答题报告');
-    // The report's back arrow returns to the section list.
-    await tapBack(page);
-    await waitForText(page, SECTION);
-    await check('专项练习');
-
-    // The records with their chart, the guide, the mock interview list.
-    await tapBack(page);
-    await openMyTab(page);
-    await tapText(page, '练习记录');
-    await page.locator('[data-test="daily-chart"]').filter({ visible: true }).waitFor();
-    await check('练习记录');
-    await tapBack(page);
-    // The wrong-question book and its review plan, narrowed to the reason (a chosen chip).
-    await tapText(page, '我的错题');
-    await waitForText(page, SECTION);
-    await check('我的错题');
-    await tapText(page, '复习计划');
-    await waitForText(page, '待复习');
-    await page.locator('[data-test="filter"][data-reason="careless"]').tap();
-    await page
-      .locator('[data-test="plan-row"]')
-      .filter({ visible: true, hasText: Q1.text })
-      .waitFor({ state: 'visible', timeout: 10_000 });
-    await check('复习计划');
-    await tapBack(page);
-    await tapBack(page);
-    await tapTab(page, '备考');
-    await waitForText(page, '备考中心');
-    await tapTab(page, '练习');
-    await tapText(page, '应聘宝典');
-    await waitForText(page, '更多 >');
-    await check('应聘宝典');
-    await tapBack(page);
-    await tapTab(page, '面试');
-    await tapText(page, '模拟现场面试演练');
-    await waitForText(page, '开始模拟');
-    await check('模拟面试');
+    await book.added();
+    await walkMainScreens(page, check);
     expect(findings.join('\n\n')).toBe('');
   });
 });
