@@ -1,12 +1,12 @@
 // Bearer tokens: random, handed out once, stored as SHA-256.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export type BearerHeader = { kind: 'none' } | { kind: 'token'; token: string };

@@ -1,13 +1,14 @@
 // The checks every /api request passes before any route runs: Timestamp window and Sign; the
 // Nonce they name is then claimed (request-checks.ts), so that a replay is refused.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import { RET } from '@veltrana/contract';
 
 /** How far a request's Timestamp may lie from the server's clock, either way, in seconds. */
 export const SIGN_WINDOW_SECONDS = 300;
 
 export function computeSign(timestamp: string, nonce: string, secret: string): string {
-  return createHash('md5').update(`${timestamp}${nonce}${secret}`, 'utf8').digest('hex');
+  // The one-shot digest: no Hash object per request.
+  return hash('md5', `${timestamp}${nonce}${secret}`, 'hex');
 }
 
 /**
@@ -23,6 +24,10 @@ type HeaderValue = string | string[] | undefined;
 /** A passed check names the nonce to claim and until when (epoch seconds). */
 export type SignCheck =
   { ok: true; nonce: string; expiresAt: number } | { ok: false; ret: number; msg: string };
+
+function absent(name: string): SignCheck {
+  return { ok: false, ret: RET.SIGN_MISSING, msg: `缺少请求头 ${name}` };
+}
 
 function single(value: HeaderValue): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -42,11 +47,6 @@ export function checkSignedHeaders(
   const timestamp = single(headers.timestamp);
   const nonce = single(headers.nonce);
   const sign = single(headers.sign);
-  const absent = (name: string): SignCheck => ({
-    ok: false,
-    ret: RET.SIGN_MISSING,
-    msg: `缺少请求头 ${name}`,
-  });
   if (timestamp === undefined) return absent('Timestamp');
   if (nonce === undefined) return absent('Nonce');
   if (sign === undefined) return absent('Sign');
