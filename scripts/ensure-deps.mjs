@@ -24,6 +24,21 @@ export function depsAreStale() {
   return !existsSync(marker) || readFileSync(marker, 'utf8').trim() !== process.versions.modules;
 }
 
+/**
+ * Native modules are built for the Node that runs this script, against that Node's own headers
+ * where it carries them (the fetched runtime does, also when it was put first on PATH by hand):
+ * otherwise node-gyp would look for headers to download, or build for whichever Node npm runs on.
+ */
+function installEnv(env = process.env) {
+  const dir = path.dirname(path.dirname(process.execPath));
+  const headers = existsSync(path.join(dir, 'include', 'node', 'node.h'));
+  return {
+    ...env,
+    PATH: `${path.dirname(process.execPath)}${path.delimiter}${env.PATH ?? ''}`,
+    ...(headers && !env.npm_config_nodedir ? { npm_config_nodedir: dir } : {}),
+  };
+}
+
 export async function ensureDeps() {
   await ensureSupportedNode();
   if (!depsAreStale()) return;
@@ -32,6 +47,7 @@ export async function ensureDeps() {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',
+    env: installEnv(),
   });
   if (r.status !== 0) {
     console.error('npm ci failed');

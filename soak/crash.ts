@@ -136,12 +136,20 @@ export async function killDuringWrites(
       const port = server.port;
       let running = true;
       let n = 0;
+      let writing!: () => void;
+      const firstAck = new Promise<void>((r) => (writing = r));
       const loops = Array.from({ length: writers }, async () => {
         while (running) {
           const id = `crash-${cycle}-${n++}`;
-          if (await guestLogin(port, id)) acknowledged.push(id);
+          if (await guestLogin(port, id)) {
+            acknowledged.push(id);
+            writing();
+          }
         }
       });
+      // The kill lands while writes are being acknowledged: on a loaded machine the first one
+      // can take longer than the random delay.
+      await Promise.race([firstAck, new Promise((r) => setTimeout(r, 10_000))]);
       await new Promise((r) => setTimeout(r, 50 + Math.floor(Math.random() * 250)));
       await server.kill();
       running = false;
