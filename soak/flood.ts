@@ -16,6 +16,8 @@ export interface FloodOptions {
 }
 
 export interface FloodFigures {
+  quietP50: number;
+  floodP50: number;
   quietP99: number;
   floodP99: number;
   /** floodP99 / quietP99. */
@@ -128,6 +130,8 @@ export async function oneAccountFlood(options: FloodOptions): Promise<FloodFigur
       0,
     );
     return {
+      quietP50: round(quiet.p50),
+      floodP50: round(during.p50),
       quietP99: round(quiet.p99),
       floodP99: round(during.p99),
       ratio: round(during.p99 / quiet.p99),

@@ -26,7 +26,9 @@ describe('an account’s share of the process', () => {
     expect(started).toEqual(Array.from({ length: WORKING }, (_, i) => i));
 
     share.give(mine[0] as FastifyRequest);
-    // The turn goes on through the event loop, not in the same tick.
+    // The turn goes on after the next turn of the event loop, not in this one or the next.
+    expect(started).toHaveLength(WORKING);
+    await tick();
     expect(started).toHaveLength(WORKING);
     await tick();
     expect(started).toEqual(Array.from({ length: WORKING + 1 }, (_, i) => i));
