@@ -10,7 +10,7 @@ import { repoRoot } from './build-app.js';
 import { tapText, waitForText } from './browser.js';
 import type { FixtureSection } from './db.js';
 import { openMyTab } from './flows.js';
-import { currentItem } from './practice.js';
+import { answerDialog, currentItem, tapBar, waitInItem } from './practice.js';
 import type { TestServer } from './server.js';
 
 /** A colour of the app's configuration ("primaryColor", "examColor" …) as written there. */
@@ -230,6 +230,17 @@ export const BOOK_Q = {
   second: { text: 'E2E错题二：一周有几天？', answer: 'C', wrong: 'B' },
   third: { text: 'E2E错题三：一年有几个月？', answer: 'A', wrong: 'C' },
 } as const;
+
+/** From the book section's first question: the other two answered right, and the run handed in. */
+export async function answerBookRestAndHandIn(page: Page): Promise<void> {
+  for (const q of [BOOK_Q.second, BOOK_Q.third]) {
+    await tapBar(page, '下一题');
+    await waitInItem(page, q.text);
+    await tapOptionKey(page, q.answer);
+  }
+  await tapBar(page, '提交');
+  await answerDialog(page, '是否提交', '确定');
+}
 
 export const bookSection: FixtureSection = {
   name: BOOK_SECTION,

@@ -6,9 +6,15 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tapTab, tapText, waitForText } from './browser.js';
-import { BOOK_LEAF, BOOK_Q, BOOK_SECTION, tapOptionKey } from './collections.js';
+import {
+  answerBookRestAndHandIn,
+  BOOK_LEAF,
+  BOOK_Q,
+  BOOK_SECTION,
+  tapOptionKey,
+} from './collections.js';
 import { envelopeOf, nextApiReply, openMyTab, tapBack } from './flows.js';
-import { answerDialog, currentItem, openLeaf, tapBar, verdictOf, waitInItem } from './practice.js';
+import { answerDialog, currentItem, openLeaf, tapBar, verdictOf } from './practice.js';
 
 export type ScreenCheck = (label: string) => Promise<void>;
 
@@ -42,14 +48,7 @@ export async function walkMainScreens(page: Page, check: ScreenCheck): Promise<v
   await waitForText(page, /^本套试卷共 3 题/);
   await check('答题卡');
   await tapBack(page);
-  await tapBar(page, '下一题');
-  await waitInItem(page, BOOK_Q.second.text);
-  await tapOptionKey(page, BOOK_Q.second.answer);
-  await tapBar(page, '下一题');
-  await waitInItem(page, BOOK_Q.third.text);
-  await tapOptionKey(page, BOOK_Q.third.answer);
-  await tapBar(page, '提交');
-  await answerDialog(page, '是否提交', '确定');
+  await answerBookRestAndHandIn(page);
   await waitForText(page, '答题报告', 15_000);
   await check('答题报告');
   // The report's back arrow returns to the section list.

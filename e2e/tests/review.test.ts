@@ -22,6 +22,7 @@ import {
   waitInItem,
 } from '../support/practice.js';
 import {
+  answerBookRestAndHandIn,
   BOOK_LEAF,
   BOOK_Q,
   BOOK_SECTION,
@@ -85,14 +86,7 @@ describe('learning from mistakes', () => {
     ahead = 0;
     await loginAsGuest(j);
     await answerFirstWrong(j);
-    await tapBar(page, '下一题');
-    await waitInItem(page, BOOK_Q.second.text);
-    await tapOptionKey(page, BOOK_Q.second.answer);
-    await tapBar(page, '下一题');
-    await waitInItem(page, BOOK_Q.third.text);
-    await tapOptionKey(page, BOOK_Q.third.answer);
-    await tapBar(page, '提交');
-    await answerDialog(page, '是否提交', '确定');
+    await answerBookRestAndHandIn(page);
     await waitForText(page, '答题报告');
     await tapBack(page);
     await waitForText(page, '专项练习');
