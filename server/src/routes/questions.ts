@@ -102,6 +102,11 @@ export function drawQuestions(rows: readonly QuestionRow[], count: number): numb
   return drawn;
 }
 
+/** The sections a list or a draw of `sectionId` covers: its subtree, or (0) the whole course. */
+function sectionsUnder(tree: SectionTree, sectionId: number): number[] {
+  return sectionId === 0 ? tree.all.map((s) => s.id) : tree.subtree(sectionId);
+}
+
 /**
  * The questions of a section (0: the whole course) shaped once per content version and service
  * root; the user's favourites (and saved answers) go on a copy or into the joined reply.
@@ -115,9 +120,7 @@ function preparedList(
 ): Promise<PreparedQuestions> {
   return ctx.repos.course.kept(`question_list:${root}:${course.id}:${sectionId}`, async () =>
     prepareQuestions(
-      await ctx.repos.course.questionsInSections(
-        sectionId === 0 ? tree.all.map((s) => s.id) : tree.subtree(sectionId),
-      ),
+      await ctx.repos.course.questionsInSections(sectionsUnder(tree, sectionId)),
       root,
       tree,
     ),
@@ -201,9 +204,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> =
       // A section id of "0" is the whole course, as a random run's own section reads.
       const inSection = q.section_id !== undefined && idOf(q.section_id) !== 0;
       const sectionId = inSection ? sectionOf(tree, q.section_id as string).id : 0;
-      const pool = await ctx.repos.course.questionsInSections(
-        inSection ? tree.subtree(sectionId) : tree.all.map((s) => s.id),
-      );
+      const pool = await ctx.repos.course.questionsInSections(sectionsUnder(tree, sectionId));
       // The pool's records are shaped once; a draw only picks and joins them.
       const prepared = await preparedList(ctx, course, tree, shapingRoot(ctx, request), sectionId);
       const drawn = drawQuestions(pool, q.count ?? (inSection ? SPOT_CHECK_COUNT : RANDOM_COUNT));
