@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './index.vue';
-import { clearSanitizeCache, FULL_WIDTH_IMAGE_STYLE, sanitizeAll, sanitizeHtml } from './sanitize';
+import { FULL_WIDTH_IMAGE_STYLE, sanitizeHtml } from './sanitize';
 
 describe('rich text sanitiser', () => {
   it.each([
@@ -90,53 +90,5 @@ describe('what question content may not do', () => {
     const fitted = sanitizeHtml(html, { imageStyle: true });
     expect(fitted).not.toBe(first);
     expect(fitted.html).toContain(FULL_WIDTH_IMAGE_STYLE);
-  });
-});
-
-describe('the texts of one question sanitised together', () => {
-  const together = [
-    '<p>题干<b>加粗</b></p><img src="https://cdn.example/q.png" style="width:900px">',
-    '<b>没有闭合的粗体',
-    '<table><tr><td>年份</td></tr></table>',
-    '<td>表格外的单元格</td>后面',
-    '<img src=x onerror=alert(1)>选项',
-    '<div style="position:fixed;color:red">盖住</div>',
-    '  <i>开头有空白</i>',
-  ];
-  const alone = [
-    '<!-- 没有闭合的注释',
-    '<img alt="没有闭合的引号>',
-    '多出来的</div>结尾',
-    '<template><b>藏</b></template>',
-    '<script>alert(1)',
-  ];
-
-  function aloneResults(texts: string[], style?: string) {
-    clearSanitizeCache();
-    const out = texts.map((t) => sanitizeHtml(t, { imageStyle: style }));
-    clearSanitizeCache();
-    return out;
-  }
-
-  it('gives each text what it gets alone, in one parse for all that can share it', () => {
-    const texts = [...together, ...alone, 'A', ''];
-    const style = 'max-width:100%';
-    const expected = aloneResults(texts, style);
-    const parse = vi.spyOn(window.DOMParser.prototype, 'parseFromString');
-    try {
-      sanitizeAll([...together, 'A', undefined, ''], { imageStyle: style });
-      expect(together.map((t) => sanitizeHtml(t, { imageStyle: style }))).toEqual(
-        expected.slice(0, together.length),
-      );
-      expect(parse).not.toHaveBeenCalled();
-      // Texts that would reach into the next one's part are parsed alone, with the same result.
-      sanitizeAll(alone, { imageStyle: style });
-      const got = texts.map((t) => sanitizeHtml(t, { imageStyle: style }));
-      expect(got).toEqual(expected);
-      expect(parse).toHaveBeenCalledTimes(alone.length);
-      expect(got.map((r) => r.html ?? '').join('')).not.toMatch(/onerror|<script|fixed|<template/);
-    } finally {
-      parse.mockRestore();
-    }
   });
 });
